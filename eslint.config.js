@@ -14,6 +14,9 @@ export default tseslint.config(
   {
     files: ["tools/**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
-    languageOptions: { globals: { process: "readonly", console: "readonly" } },
+    languageOptions: {
+      parserOptions: { projectService: false, project: null },
+      globals: { process: "readonly", console: "readonly" },
+    },
   },
 );

@@ -4,5 +4,6 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "devices/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
+    reporters: ["default", ["json", { outputFile: "test-results/unit.json" }]],
   },
 });

@@ -1,0 +1,37 @@
+// Runs every benchmark in bench/ against the built app and prints its figures.
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+
+export interface BenchContext {
+  /** Prints one figure: its name, value, unit and the budget it must stay within, if any. */
+  report(name: string, value: number, unit: string, budget?: number): void;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+const only = process.argv[2];
+const dir = import.meta.dirname;
+let overBudget = 0;
+const context: BenchContext = {
+  report(name, value, unit, budget) {
+    const within = budget === undefined || value <= budget;
+    if (!within) overBudget++;
+    const limit = budget === undefined ? "" : `  (budget ${budget} ${unit}${within ? "" : ", OVER"})`;
+    console.log(`${name.padEnd(64)} ${value.toFixed(2).padStart(10)} ${unit}${limit}`);
+  },
+};
+
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith(".bench.ts"))
+  .sort()) {
+  if (only && !file.includes(only)) continue;
+  const module = (await import(pathToFileURL(resolve(dir, file)).href)) as { run(ctx: BenchContext): Promise<void> };
+  console.log(`# ${file}`);
+  await module.run(context);
+}
+process.exitCode = overBudget ? 1 : 0;

@@ -1,0 +1,70 @@
+import { resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { listen, type RunningService } from "../server/listen.ts";
+
+const root = resolve(import.meta.dirname, "..");
+export const chromiumPath = process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium";
+
+/** Flags that keep headless Chromium quiet on a closed network. */
+const quietFlags = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export interface LaunchOptions {
+  readonly viewport?: { width: number; height: number };
+  /** Enables Web Bluetooth, for tests against Chromium's emulated peripherals. */
+  readonly webBluetooth?: boolean;
+}
+
+export interface Session {
+  readonly service: RunningService;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The app's address; `url("/e2e/widgets.html")` for a test page. */
+  url(path?: string): string;
+  close(): Promise<void>;
+}
+
+/** Starts the local vendor service on a free port (serving the built app and the test pages). */
+export function startService(): Promise<RunningService> {
+  return listen({
+    port: 0,
+    distDir: resolve(root, "dist"),
+    mounts: [{ prefix: "/e2e", dir: resolve(root, "dist-e2e") }],
+  });
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [...quietFlags];
+  if (options.webBluetooth) args.push("--enable-features=WebBluetooth");
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args });
+}
+
+/** A service, a browser and one page at a phone's size; `close` ends all three. */
+export async function launch(options: LaunchOptions = {}): Promise<Session> {
+  const service = await startService();
+  const browser = await launchBrowser(options);
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  return {
+    service,
+    browser,
+    context,
+    page,
+    url: (path = "/") => service.url + path,
+    close: async () => {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** Where screenshots go for a person to look at. */
+export const screenshotDir = resolve(root, "test-results/screenshots");

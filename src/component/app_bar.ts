@@ -1,0 +1,43 @@
+import { html, nothing, type TemplateResult } from "lit";
+import { getIcon } from "./icons.ts";
+import { navigator } from "./navigator.ts";
+
+/**
+ * The screen's top bar: bold title, a 10-unit gap and the subtitle, actions on the right. Pages above the base
+ * page get a back arrow that pops them.
+ */
+export function appBar(title: string, subtitle = "", actions?: TemplateResult | TemplateResult[]): TemplateResult {
+  const canGoBack = navigator.depth > 1;
+  return html`<header
+    class="app-bar"
+    style="display: flex; align-items: center; height: calc(110 * var(--u)); padding: 0 calc(20 * var(--u));
+      background: var(--color-surface); flex: none; transition: var(--theme-transition)"
+  >
+    ${
+      canGoBack
+        ? html`<button
+            class="app-bar-back"
+            aria-label="Back"
+            @click=${() => navigator.pop()}
+            style="border: 0; background: none; padding: calc(10 * var(--u)); margin-right: calc(10 * var(--u));
+            display: flex; cursor: pointer"
+          >
+            ${getIcon("back", 44, "var(--color-on-primary)")}
+          </button>`
+        : nothing
+    }
+    <h1
+      class="app-bar-title"
+      style="margin: 0; font-size: calc(36 * var(--u)); font-weight: bold; color: var(--color-on-primary);
+        white-space: nowrap; overflow: hidden; text-overflow: ellipsis"
+    >
+      ${title}
+    </h1>
+    <span style="width: calc(10 * var(--u)); flex: none"></span>
+    <span class="app-bar-subtitle" style="font-size: calc(26 * var(--u)); font-weight: 500; color: #1c1b1f">
+      ${subtitle}
+    </span>
+    <span style="flex: 1"></span>
+    ${actions ?? nothing}
+  </header>`;
+}

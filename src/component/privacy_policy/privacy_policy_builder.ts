@@ -1,0 +1,63 @@
+import { LitElement, html } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { currentLocale, setCurrentLocale } from "../../pages/language_data.ts";
+import { platform } from "../../platform/platform.ts";
+import "./privacy_policy_entry.ts";
+
+export const firstInitValueKey = "first_initvalue";
+export const localeKey = "locale";
+
+/** Applies the stored language, then tells whether the user has already accepted the agreements. */
+export async function hasPrivacy(defaultLocale: string): Promise<boolean> {
+  const prefs = platform().preferences;
+  setCurrentLocale((await prefs.getString(localeKey)) ?? defaultLocale);
+  return (await prefs.getBool(firstInitValueKey)) ?? false;
+}
+
+export async function setPrivacy(): Promise<void> {
+  await platform().preferences.setBool(firstInitValueKey, true);
+}
+
+/** The gate: the home screen once the agreements are accepted, the agreement entry screen until then. */
+@customElement("privacy-policy-builder")
+export class PrivacyPolicyBuilder extends LitElement {
+  @property({ attribute: false }) homeBuilder: () => HTMLElement = () => document.createElement("div");
+  @property({ attribute: false }) defaultLocale = "en";
+  @state() private accepted = false;
+  /** Set when the stored values have been read, so the entry screen redraws in the stored language. */
+  @state() private checked = false;
+  private home: HTMLElement | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    hasPrivacy(this.defaultLocale)
+      .then(
+        (accepted) => (this.accepted = accepted),
+        () => (this.accepted = false),
+      )
+      .finally(() => (this.checked = true));
+  }
+
+  override render() {
+    if (!this.accepted) {
+      return html`<privacy-policy-entry
+        .homeBuilder=${this.homeBuilder}
+        .locale=${currentLocale}
+        data-checked=${this.checked}
+      ></privacy-policy-entry>`;
+    }
+    this.home ??= this.homeBuilder();
+    return this.home;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    // The gate only chooses a screen; the screen fills the page as if it stood there itself.
+    return this;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "privacy-policy-builder": PrivacyPolicyBuilder;
+  }
+}

@@ -1,0 +1,35 @@
+import { LitElement, html } from "lit";
+import { customElement, query } from "lit/decorators.js";
+import { navigator } from "./component/navigator.ts";
+import { PrivacyPolicyBuilder } from "./component/privacy_policy/privacy_policy_builder.ts";
+import { HomePage } from "./pages/home.ts";
+
+/** The application root: hosts the page stack and the modal layers, and starts at the agreement gate. */
+@customElement("my-app")
+export class MyApp extends LitElement {
+  @query(".page-host") private pageHost!: HTMLElement;
+  @query(".overlay-host") private overlayHost!: HTMLElement;
+
+  protected override createRenderRoot(): HTMLElement {
+    // Pages and dialogs live in the document so that the theme's custom properties and global styles reach them.
+    return this;
+  }
+
+  override render() {
+    return html`<div class="page-host"></div>
+      <div class="overlay-host"></div>`;
+  }
+
+  protected override firstUpdated(): void {
+    const gate = new PrivacyPolicyBuilder();
+    gate.homeBuilder = () => new HomePage();
+    gate.defaultLocale = "en";
+    navigator.attach(this.pageHost, this.overlayHost, gate);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "my-app": MyApp;
+  }
+}

@@ -1,0 +1,49 @@
+import { cpSync, createReadStream, readFileSync, statSync } from "node:fs";
+import { extname, resolve, sep } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+const assetsDir = resolve(import.meta.dirname, "assets");
+
+const contentTypes: Record<string, string> = {
+  ".png": "image/png",
+  ".pdf": "application/pdf",
+  ".svg": "image/svg+xml",
+};
+
+/** The app's pictures, manuals and firmware image are served and shipped as they are, under /assets/. */
+function appAssets(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "app-assets",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use("/assets", (req, res, next) => {
+        const file = resolve(assetsDir, "." + decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
+        if (!file.startsWith(assetsDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) return next();
+        res.setHeader("Content-Type", contentTypes[extname(file)] ?? "application/octet-stream");
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      cpSync(assetsDir, resolve(outDir, "assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  publicDir: "public",
+  plugins: [appAssets()],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+  },
+  build: {
+    outDir: "dist",
+    assetsDir: "app",
+    target: "es2022",
+    reportCompressedSize: false,
+  },
+});
