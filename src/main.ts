@@ -1,9 +1,28 @@
 import "./theme.css";
+import type { BluetoothCentral } from "./platform/bluetooth.ts";
 import { createWebPlatform, setPlatform } from "./platform/platform.ts";
+
+/** Web Bluetooth where the browser has it, unless the page asks for the simulated devices. */
+async function chooseCentral(): Promise<BluetoothCentral> {
+  const wantsSimulated = new URLSearchParams(location.search).get("devices") === "simulated";
+  const hasWebBluetooth = "bluetooth" in globalThis.navigator;
+  if (hasWebBluetooth && !wantsSimulated) {
+    const { WebBluetoothCentral } = await import("./platform/bluetooth_web.ts");
+    return new WebBluetoothCentral();
+  }
+  const [{ SimulatedCentral }, { createDemoPeripherals }] = await Promise.all([
+    import("./platform/bluetooth_simulated.ts"),
+    import("../devices/demo.ts"),
+  ]);
+  const demo = createDemoPeripherals();
+  // Reachable from the console and browser tests, to turn the devices' knobs.
+  Object.assign(globalThis, { simulatedDevices: demo });
+  return new SimulatedCentral({ peripherals: [demo.servo, demo.gyro] });
+}
 
 // Orientation first, then the platform services, then the application root.
 async function main(): Promise<void> {
-  const services = createWebPlatform();
+  const services = createWebPlatform(await chooseCentral());
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
   await import("./my_app.ts");

@@ -3,6 +3,7 @@ import { customElement, query } from "lit/decorators.js";
 import { navigator } from "./component/navigator.ts";
 import { PrivacyPolicyBuilder } from "./component/privacy_policy/privacy_policy_builder.ts";
 import { HomePage } from "./pages/home.ts";
+import { registerRoutes } from "./pages/routes.ts";
 
 /** The application root: hosts the page stack and the modal layers, and starts at the agreement gate. */
 @customElement("my-app")
@@ -21,6 +22,7 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
+    registerRoutes();
     const gate = new PrivacyPolicyBuilder();
     gate.homeBuilder = () => new HomePage();
     gate.defaultLocale = "en";

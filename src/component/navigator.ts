@@ -50,6 +50,10 @@ export class Navigator {
     });
   }
 
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const factory = this.routes.get(name);
     if (!factory) throw new Error(`No page named ${name}`);

@@ -1,14 +1,92 @@
-import { LitElement, css, html } from "lit";
+import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
+import { dialogProcessWidget } from "../component/dialog_mixin.ts";
+import { openModal } from "../component/dialog_service.ts";
+import { navigator } from "../component/navigator.ts";
+import { deviceLabel } from "./home_label.ts";
+import { HomeState, type HomeView } from "./home_state.ts";
 import { getkey } from "./language_data.ts";
+
+const buttonText: Record<HomeView, string> = {
+  idle: "bluetootn.btn.title_1",
+  deviceList: "bluetootn.btn.title_2",
+  connected: "bluetootn.btn.title_3",
+};
+
+const waitDialog = (key: string) => () =>
+  openModal<void>(() => dialogProcessWidget(getkey(key)), { dismissible: false, closeOnBack: false });
 
 /** The hub of the app: finds and connects devices and opens every other screen. */
 @customElement("home-page")
 export class HomePage extends LitElement {
+  readonly state = new HomeState(this, {
+    showSearching: waitDialog("蓝牙搜索中"),
+    showConnecting: waitDialog("蓝牙连接中"),
+  });
+
+  private openDevice(kindName: string): void {
+    void navigator.pushNamed("/deviceSetting", kindName);
+  }
+
+  private openNamed(name: string): void {
+    if (navigator.hasRoute(name)) void navigator.pushNamed(name);
+  }
+
+  private bluetoothBtn(): TemplateResult {
+    const view = this.state.viewState;
+    return html`<button class="bluetooth-btn ${view}" @click=${() => this.state.startScanBtn()}>
+      ${getkey(buttonText[view])}
+    </button>`;
+  }
+
+  private deviceButton(kindName: string, picture: string, textKey: string): TemplateResult {
+    return html`<button class="device-btn" data-kind=${kindName} @click=${() => this.openDevice(kindName)}>
+      <img src="assets/${picture}" alt="" />
+      <span>${getkey(textKey)}</span>
+    </button>`;
+  }
+
+  private menuRow(textKey: string, icon: string, route: string): TemplateResult {
+    return html`<button class="menu-row" data-route=${route} @click=${() => this.openNamed(route)}>
+      <img src="assets/${icon}" alt="" /><span>${getkey(textKey)}</span>
+    </button>`;
+  }
+
+  private deviceList(): TemplateResult {
+    return html`<section class="panel device-list">
+      <h2><img src="assets/btn_setting_1.png" alt="" />${getkey("device.list")}</h2>
+      ${this.state.foundDevices.map(
+        (device) =>
+          html`<div class="device-row">
+            <span class="device-name">${deviceLabel(device)}</span>
+            <button class="connect" @click=${() => this.state.connectDevice(device)}>
+              ${getkey("device.connect")}
+            </button>
+          </div>`,
+      )}
+    </section>`;
+  }
+
   override render() {
+    const listing = this.state.viewState === "deviceList";
     return html`${appBar(getkey("bar.title"))}
-      <div class="content"></div>`;
+      <div class="content">
+        <div class="free-space"></div>
+        ${this.bluetoothBtn()}
+        ${
+          listing
+            ? this.deviceList()
+            : html`${this.deviceButton("陀螺仪", "home_gyroscope_plat.png", "device.gyro")}
+                ${this.deviceButton("舵机", "home_gear_plat.png", "device.servo")}
+                <section class="panel menu">
+                  ${this.menuRow("language.title", "icon_language.png", "/language")}
+                  ${this.menuRow("manual.title", "icon_manual.png", "/manual")}
+                  ${this.menuRow("about.title", "icon_information.png", "/agreements")}
+                  ${this.menuRow("application.title", "icon_download.png", "/about")}
+                </section>`
+        }
+      </div>`;
   }
 
   static override styles = css`
@@ -20,6 +98,103 @@ export class HomePage extends LitElement {
     .content {
       flex: 1;
       overflow-y: auto;
+      padding: 0 calc(30 * var(--u)) calc(40 * var(--u));
+    }
+    .free-space {
+      height: calc(1.2 * var(--app-width) - 110 * var(--u));
+    }
+    button {
+      font: inherit;
+      cursor: pointer;
+    }
+    .bluetooth-btn {
+      display: block;
+      width: 100%;
+      height: calc(100 * var(--u));
+      border: 0;
+      border-radius: calc(50 * var(--u));
+      background: var(--color-primary);
+      color: #fff;
+      font-size: calc(32 * var(--u));
+      margin-bottom: calc(24 * var(--u));
+      transition: var(--theme-transition);
+    }
+    .bluetooth-btn.connected {
+      background: #4caf50;
+    }
+    .device-btn {
+      display: flex;
+      align-items: center;
+      gap: calc(24 * var(--u));
+      width: 100%;
+      height: calc(150 * var(--u));
+      padding: 0 calc(24 * var(--u));
+      margin-bottom: calc(24 * var(--u));
+      border: 0;
+      border-radius: calc(20 * var(--u));
+      background: #fff;
+      color: #1c1b1f;
+      font-size: calc(30 * var(--u));
+      text-align: left;
+      box-shadow: 0 1px 3px rgb(0 0 0 / 12%);
+    }
+    .device-btn img {
+      width: calc(110 * var(--u));
+      height: calc(110 * var(--u));
+      object-fit: contain;
+    }
+    .panel {
+      background: #fff;
+      border-radius: calc(20 * var(--u));
+      padding: calc(10 * var(--u)) calc(24 * var(--u));
+      box-shadow: 0 1px 3px rgb(0 0 0 / 12%);
+    }
+    .menu-row {
+      display: flex;
+      align-items: center;
+      gap: calc(20 * var(--u));
+      width: 100%;
+      height: calc(100 * var(--u));
+      border: 0;
+      border-bottom: 1px solid #e0e0e0;
+      background: none;
+      color: #1c1b1f;
+      font-size: calc(28 * var(--u));
+      text-align: left;
+    }
+    .menu-row:last-child {
+      border-bottom: 0;
+    }
+    .menu-row img,
+    .device-list h2 img {
+      width: calc(48 * var(--u));
+      height: calc(48 * var(--u));
+      object-fit: contain;
+    }
+    .device-list h2 {
+      display: flex;
+      align-items: center;
+      gap: calc(16 * var(--u));
+      margin: calc(10 * var(--u)) 0;
+      font-size: calc(30 * var(--u));
+      color: #1c1b1f;
+    }
+    .device-row {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      height: calc(100 * var(--u));
+      border-top: 1px solid #eeeeee;
+      font-size: calc(30 * var(--u));
+      color: #1c1b1f;
+    }
+    .connect {
+      border: 0;
+      border-radius: calc(30 * var(--u));
+      padding: calc(14 * var(--u)) calc(36 * var(--u));
+      background: var(--color-secondary);
+      color: #fff;
+      font-size: calc(28 * var(--u));
     }
   `;
 }

@@ -251,10 +251,11 @@ export class SimulatedDevice extends BaseDevice<SimulatedCharacteristic> {
       throw new BluetoothError(`a value of ${value.length} bytes does not fit this link's ${room}-byte packets`);
     }
     const bytes = copyBytes(value);
-    const halfTrip = this.central.latency.gattMs / 2;
-    await this.radio(halfTrip, session);
+    const { gattMs } = this.central.latency;
+    const toDevice = Math.floor(gattMs / 2);
+    await this.radio(toDevice, session);
     this.peripheral.write(target.characteristic.uuid, bytes);
-    await this.radio(halfTrip, session);
+    await this.radio(gattMs - toDevice, session);
   }
 
   protected async setNotify(target: SimulatedCharacteristic, enabled: boolean): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createWebAppInfo } from "./app_info.ts";
+import { SimulatedCentral } from "./bluetooth_simulated.ts";
 import { PlatformUnsupportedError } from "./errors.ts";
 import { createMemoryPlatform, createWebPlatform, platform, PlatformNotSetError, setPlatform } from "./platform.ts";
 import { createSequenceUuidSource, createUuidSource } from "./uuid.ts";
@@ -17,7 +18,7 @@ describe("process-wide platform", () => {
 
 describe("web platform outside a browser", () => {
   it("builds, and fails each operation that needs a browser with a typed error", async () => {
-    const web = createWebPlatform();
+    const web = createWebPlatform(new SimulatedCentral());
     const unsupported = expect.any(PlatformUnsupportedError) as unknown;
     await expect(web.preferences.getBool("first_initvalue")).rejects.toEqual(unsupported);
     await expect(web.protectedStorage.read("orvalixmodel_application_secret")).rejects.toEqual(unsupported);

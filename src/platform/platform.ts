@@ -5,6 +5,10 @@
  * The native (Capacitor) set is a third factory beside the two below, built from the same facility interfaces
  * with the native plugins; nothing here needs to change for it.
  */
+import type { BluetoothCentral } from "./bluetooth.ts";
+import { SimulatedCentral } from "./bluetooth_simulated.ts";
+import { createMemoryPermissions, createWebPermissions } from "./permissions.ts";
+import type { MemoryPermissions, RuntimePermissions } from "./permissions.ts";
 import { createMemoryAppInfo, createWebAppInfo } from "./app_info.ts";
 import type { AppInfo } from "./app_info.ts";
 import { createMemoryAssets, createWebAssets } from "./assets.ts";
@@ -32,10 +36,12 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly lifecycle: AppLifecycle;
   readonly orientation: OrientationLock;
+  readonly bluetooth: BluetoothCentral;
+  readonly permissions: RuntimePermissions;
 }
 
 /** The browser set. Building it touches no browser API, so a missing one fails only the operations that need it. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(bluetooth: BluetoothCentral): Platform {
   return {
     preferences: createWebPreferences(),
     protectedStorage: createWebProtectedStorage(),
@@ -45,6 +51,8 @@ export function createWebPlatform(): Platform {
     urls: createWebUrlOpener(),
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientationLock(),
+    bluetooth,
+    permissions: createWebPermissions(),
   };
 }
 
@@ -56,12 +64,15 @@ export interface MemoryPlatform extends Platform {
   readonly urls: MemoryUrlOpener;
   readonly lifecycle: MemoryLifecycle;
   readonly orientation: MemoryOrientationLock;
+  readonly permissions: MemoryPermissions;
 }
 
 export interface MemoryPlatformOptions {
   readonly preferences?: Readonly<Record<string, boolean | string>>;
   readonly assets?: Readonly<Record<string, Uint8Array | string>>;
   readonly version?: string;
+  /** Defaults to a simulated central with no device in range. */
+  readonly bluetooth?: BluetoothCentral;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -74,6 +85,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     urls: createMemoryUrlOpener(),
     lifecycle: createMemoryLifecycle(),
     orientation: createMemoryOrientationLock(),
+    bluetooth: options.bluetooth ?? new SimulatedCentral(),
+    permissions: createMemoryPermissions(),
   };
 }
 
