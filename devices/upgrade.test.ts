@@ -128,12 +128,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/*
+ * Forced statuses per packet index: the first arrival of each listed packet gets the listed status. For the
+ * 130-byte image: packet 1 is resent once, packet 2 (the last) asks for a restart, then the run goes through.
+ */
 describe.each(kinds)("$kind boot loader", (kind) => {
   it("ties the hand-built frames to the builder above", () => {
     expect(upgradeFrame(kind.tag, 0, command.handshake, 0, 0, pattern)).toEqual(kind.handshake);
   });
 
-  it.each([
+  it.each<{ length: number; packetStatuses: Record<number, number[]>; statuses: number[] }>([
     {
       length: 130,
       packetStatuses: { 1: [1], 2: [2] },

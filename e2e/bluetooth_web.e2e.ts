@@ -11,6 +11,8 @@ const deviceName = "GYRO";
 const cccdUuid = "00002902-0000-1000-8000-00805f9b34fb";
 const gattSuccess = 0;
 const connectTimeoutMs = 5000;
+/** Long enough for a late answer of the emulated device to reach the page. */
+const lateAnswerWaitMs = 300;
 
 interface CharacteristicOperation {
   readonly characteristicId: string;
@@ -98,10 +100,17 @@ beforeAll(async () => {
   // Chromium's emulation cannot push a notification, but it reports read results as value changes: remember
   // the characteristic the app subscribed to, so a test can read it.
   await page.addInitScript(() => {
-    const prototype = BluetoothRemoteGATTCharacteristic.prototype;
+    interface Characteristic {
+      startNotifications: (this: Characteristic) => Promise<unknown>;
+    }
+    const scope = globalThis as unknown as {
+      BluetoothRemoteGATTCharacteristic: { prototype: Characteristic };
+      subscribedCharacteristic?: Characteristic;
+    };
+    const prototype = scope.BluetoothRemoteGATTCharacteristic.prototype;
     const start = prototype.startNotifications;
-    prototype.startNotifications = function (this: BluetoothRemoteGATTCharacteristic) {
-      (window as unknown as { subscribedCharacteristic: unknown }).subscribedCharacteristic = this;
+    prototype.startNotifications = function (this: Characteristic) {
+      scope.subscribedCharacteristic = this;
       return start.call(this);
     };
   });
@@ -166,17 +175,19 @@ describe("Web Bluetooth central", () => {
 
   it("picks, connects, discovers, subscribes, writes, receives and sees the link drop", async () => {
     const scan = await probe("scan", 15_000);
-    expect(scan).toEqual({ events: [[[expect.any(String), deviceName]]] });
+    expect(scan.error).toBeUndefined();
+    expect(scan.events.map((results) => results.map(([, name]) => name))).toEqual([[deviceName]]);
 
     expect(await probe("connect", connectTimeoutMs)).toBe("ok");
     expect(emulation.gattOperations).toContain("connection");
     expect(await probe("mtu")).toBeNull();
 
     const services = await probe("discover");
-    expect(services).toEqual([
+    const byUuid = (a: { uuid: string }, b: { uuid: string }): number => a.uuid.localeCompare(b.uuid);
+    expect(services.map((s) => ({ ...s, characteristics: [...s.characteristics].sort(byUuid) }))).toEqual([
       {
         uuid: deviceServiceUuid,
-        characteristics: expect.arrayContaining([
+        characteristics: [
           {
             uuid: notifyCharacteristicUuid,
             properties: { read: true, write: false, writeWithoutResponse: false, notify: true, indicate: false },
@@ -185,7 +196,7 @@ describe("Web Bluetooth central", () => {
             uuid: writeCharacteristicUuid,
             properties: { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false },
           },
-        ]),
+        ],
       },
     ]);
 
@@ -214,19 +225,25 @@ describe("Web Bluetooth central", () => {
     await probe("scan", 15_000);
     const timeoutMs = 1500;
     const started = Date.now();
-    expect(await probe("connect", timeoutMs)).toMatch(/^BluetoothTimeoutError/);
+    expect(await probe("connect", timeoutMs)).toBe("BluetoothTimeoutError");
     expect(Date.now() - started).toBeGreaterThanOrEqual(timeoutMs);
     expect(await probe("linkStates")).toEqual(["disconnected", "connecting", "disconnected"]);
 
-    // The abandoned attempt does not come up later on its own.
-    await browserSession.send("BluetoothEmulation.simulateGATTOperationResponse", { address, type: "connection", code: 0 });
-    await page.waitForTimeout(300);
-    console.log("late", JSON.stringify(await probe("linkStates")), await page.evaluate(() => (window as any).subscribedCharacteristic));
-    emulation.answerConnections = true;
-    console.log("ops before", JSON.stringify(emulation.gattOperations));
-    const r = await page.evaluate(() => window.bluetoothProbe.connect(5000));
-    console.log("ops after", JSON.stringify(emulation.gattOperations), r);
-    expect(r).toBe("ok");
-    expect(await probe("linkStates")).toEqual(["disconnected", "connecting", "disconnected", "connecting", "connected"]);
+    // The device answers the abandoned attempt late: the page's link stays down until it connects again.
+    await browserSession.send("BluetoothEmulation.simulateGATTOperationResponse", {
+      address,
+      type: "connection",
+      code: gattSuccess,
+    });
+    await page.waitForTimeout(lateAnswerWaitMs);
+    expect(await probe("linkStates")).toEqual(["disconnected", "connecting", "disconnected"]);
+    expect(await probe("connect", connectTimeoutMs)).toBe("ok");
+    expect(await probe("linkStates")).toEqual([
+      "disconnected",
+      "connecting",
+      "disconnected",
+      "connecting",
+      "connected",
+    ]);
   });
 });

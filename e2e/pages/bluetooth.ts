@@ -1,7 +1,12 @@
 // Test page: the Web Bluetooth central, driven by the browser test through `window.bluetoothProbe`.
 
 import { deviceServiceUuid, notifyCharacteristicUuid, writeCharacteristicUuid } from "../../src/device/protocol.ts";
-import type { CharacteristicProperties, DeviceHandle, GattCharacteristic, LinkState } from "../../src/platform/bluetooth.ts";
+import type {
+  CharacteristicProperties,
+  DeviceHandle,
+  GattCharacteristic,
+  LinkState,
+} from "../../src/platform/bluetooth.ts";
 import { WebBluetoothCentral } from "../../src/platform/bluetooth_web.ts";
 
 export interface ProbeService {
@@ -44,7 +49,7 @@ let notifyCharacteristic: GattCharacteristic | undefined;
 function outcome(work: Promise<unknown>): Promise<string> {
   return work.then(
     () => "ok",
-    (error: unknown) => (error instanceof Error ? error.name + ":" + error.message : String(error)),
+    (error: unknown) => (error instanceof Error ? error.name : String(error)),
   );
 }
 

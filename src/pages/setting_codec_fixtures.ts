@@ -25,8 +25,11 @@ export function fieldAt<T>(list: readonly T[], index: number): T {
 }
 
 /** A working copy with some values changed. */
-export function withValues(ldata: FieldDescriptor[], values: Readonly<Record<number, number>>): FieldDescriptor[] {
-  for (const [index, value] of Object.entries(values)) fieldAt(ldata, Number(index)).value = value;
+export function withValues(
+  ldata: FieldDescriptor[],
+  values: Readonly<Record<number, number | undefined>>,
+): FieldDescriptor[] {
+  for (const [index, value] of Object.entries(values)) if (value !== undefined) fieldAt(ldata, Number(index)).value = value;
   return ldata;
 }
 

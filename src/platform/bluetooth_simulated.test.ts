@@ -274,7 +274,10 @@ describe("GATT", () => {
     gyro.listener?.notify(notifyUuid, Uint8Array.of(1, 2));
     frame[0] = 0;
     await vi.advanceTimersByTimeAsync(realisticLatency.gattMs);
-    expect(values).toEqual([[0xb6, 0x00, 0xff, 0x7f, 0x80], [1, 2]]);
+    expect(values).toEqual([
+      [0xb6, 0x00, 0xff, 0x7f, 0x80],
+      [1, 2],
+    ]);
   });
 
   it("runs one operation at a time, in order", async () => {
