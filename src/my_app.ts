@@ -1,5 +1,6 @@
 import { LitElement, html } from "lit";
 import { customElement, query } from "lit/decorators.js";
+import "./component/message_bar_view.ts";
 import { navigator } from "./component/navigator.ts";
 import { PrivacyPolicyBuilder } from "./component/privacy_policy/privacy_policy_builder.ts";
 import { HomePage } from "./pages/home.ts";
@@ -18,7 +19,8 @@ export class MyApp extends LitElement {
 
   override render() {
     return html`<div class="page-host"></div>
-      <div class="overlay-host"></div>`;
+      <div class="overlay-host"></div>
+      <message-bar-view></message-bar-view>`;
   }
 
   protected override firstUpdated(): void {

@@ -29,7 +29,8 @@ export function withValues(
   ldata: FieldDescriptor[],
   values: Readonly<Record<number, number | undefined>>,
 ): FieldDescriptor[] {
-  for (const [index, value] of Object.entries(values)) if (value !== undefined) fieldAt(ldata, Number(index)).value = value;
+  for (const [index, value] of Object.entries(values))
+    if (value !== undefined) fieldAt(ldata, Number(index)).value = value;
   return ldata;
 }
 

@@ -189,6 +189,24 @@ describe("connect", () => {
     expect(pluginOptions.timeout).toBeGreaterThan(connectTimeoutMs);
   });
 
+  it("drops a link that the plugin brings up only after the time-out", async () => {
+    const { client } = fakeClient();
+    let linkUp = (): void => undefined;
+    client.connect.mockReturnValue(new Promise<void>((resolve) => (linkUp = resolve)));
+    const device = new CapacitorBluetoothCentral(client).deviceFor({ deviceId: address, name: "GYRO" });
+    const outcome = expect(device.connect({ timeoutMs: connectTimeoutMs })).rejects.toBeInstanceOf(
+      BluetoothTimeoutError,
+    );
+    await vi.advanceTimersByTimeAsync(connectTimeoutMs);
+    await outcome;
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+
+    linkUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.disconnect).toHaveBeenCalledTimes(2);
+    expect(device.linkState).toBe("disconnected");
+  });
+
   it("reads back the MTU the phone granted; a platform that does not tell leaves it unknown", async () => {
     const { client } = fakeClient();
     const { device } = await connectedLink(new CapacitorBluetoothCentral(client));

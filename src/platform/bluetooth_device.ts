@@ -127,7 +127,16 @@ export abstract class BaseDevice<N> implements DeviceHandle {
     const attempt = this.attempt;
     this.link.set("connecting");
     try {
-      const mtu = await withTimeout(this.openLink(options), options.timeoutMs, "connect", () => this.abortLink());
+      const opening = this.openLink(options);
+      // A link that comes up after its attempt was given up (timed out, or disconnected meanwhile) is dropped
+      // again, unless a newer attempt is under way by then.
+      opening.then(
+        () => {
+          if (attempt !== this.attempt && this.linkState === "disconnected") this.abortLink();
+        },
+        () => undefined,
+      );
+      const mtu = await withTimeout(opening, options.timeoutMs, "connect", () => this.abortLink());
       if (attempt !== this.attempt) throw new BluetoothDisconnectedError("the link dropped while connecting");
       this.linkNumber += 1;
       this.negotiatedMtu = mtu;

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageBar, messageDuration, type BarMessage } from "./message_bar.ts";
+
+describe("message bar", () => {
+  let bar: MessageBar;
+  let seen: (BarMessage | undefined)[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    bar = new MessageBar();
+    seen = [];
+    bar.subscribe((message) => seen.push(message));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("shows a message for one second", () => {
+    bar.show("Read Success!", "success");
+    expect(bar.message).toEqual({ text: "Read Success!", colour: "success" });
+    vi.advanceTimersByTime(messageDuration - 1);
+    expect(bar.message).toBeDefined();
+    vi.advanceTimersByTime(1);
+    expect(bar.message).toBeUndefined();
+    expect(seen).toEqual([{ text: "Read Success!", colour: "success" }, undefined]);
+  });
+
+  it("replaces the shown message, and the newer one gets its whole second", () => {
+    bar.show("Success", "success");
+    vi.advanceTimersByTime(600);
+    bar.show("Timeout", "failure");
+    expect(bar.message).toEqual({ text: "Timeout", colour: "failure" });
+    // The first message's second is over, but it must not take the newer message away with it.
+    vi.advanceTimersByTime(messageDuration - 1);
+    expect(bar.message?.text).toBe("Timeout");
+    vi.advanceTimersByTime(1);
+    expect(bar.message).toBeUndefined();
+    expect(seen.map((m) => m?.text)).toEqual(["Success", "Timeout", undefined]);
+  });
+
+  it("stops telling a listener that unsubscribed", () => {
+    const late: unknown[] = [];
+    const unsubscribe = bar.subscribe((m) => late.push(m));
+    unsubscribe();
+    bar.show("break", "failure");
+    expect(late).toEqual([]);
+  });
+});

@@ -1,0 +1,50 @@
+export type MessageColour = "success" | "failure";
+
+export interface BarMessage {
+  readonly text: string;
+  readonly colour: MessageColour;
+}
+
+/** How long a message stays, in milliseconds. */
+export const messageDuration = 1000;
+
+/**
+ * The one-line message at the bottom of the screen, without the drawing: a message stays for one second, and a
+ * newer one replaces it and gets its full second.
+ */
+export class MessageBar {
+  private shown: BarMessage | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<(message: BarMessage | undefined) => void>();
+
+  get message(): BarMessage | undefined {
+    return this.shown;
+  }
+
+  show(text: string, colour: MessageColour): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.set(undefined);
+    }, messageDuration);
+    this.set({ text, colour });
+  }
+
+  /** Calls `listener` with every change; returns the unsubscribe. */
+  subscribe(listener: (message: BarMessage | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(message: BarMessage | undefined): void {
+    this.shown = message;
+    for (const listener of this.listeners) listener(message);
+  }
+}
+
+export const messageBar = new MessageBar();
+
+/** Shows `text` on green ("success") or red ("failure") for one second. */
+export function showMessage(text: string, colour: MessageColour): void {
+  messageBar.show(text, colour);
+}

@@ -1,0 +1,124 @@
+import { html, type TemplateResult } from "lit";
+import { styleMap } from "lit/directives/style-map.js";
+import { getkey } from "../pages/language_data.ts";
+import { showDialog } from "./dialog_service.ts";
+import { u } from "./units.ts";
+
+export { appBar } from "./app_bar.ts";
+export * from "./setting_mixin_bytes.ts";
+
+/** Inner margin of a card in design units; a named side wins over `horizontal` / `vertical`. */
+export interface CardPadding {
+  readonly horizontal?: number;
+  readonly vertical?: number;
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+export const defaultCardPadding: CardPadding = { horizontal: 10, vertical: 5 };
+
+const designWidth = 750;
+const cardRadius = 10;
+const cardMargin = 5;
+const buttonGap = 10;
+const buttonFontSize = 24;
+
+/**
+ * A white section card `height` units high. Its content is centred vertically on the left and never scrolls:
+ * content taller than the card starts at the top and is cut off at the card's lower edge.
+ */
+export function generalWidget(
+  child: unknown,
+  height: number,
+  padding: CardPadding = defaultCardPadding,
+): TemplateResult {
+  const side = (named: number | undefined, axis: number | undefined): string => u(named ?? axis ?? 0);
+  const style = {
+    "box-sizing": "border-box",
+    display: "flex",
+    "flex-direction": "column",
+    "justify-content": "safe center",
+    width: u(designWidth),
+    "max-width": "100%",
+    height: u(height),
+    margin: `${u(cardMargin)} 0`,
+    "padding-top": side(padding.top, padding.vertical),
+    "padding-right": side(padding.right, padding.horizontal),
+    "padding-bottom": side(padding.bottom, padding.vertical),
+    "padding-left": side(padding.left, padding.horizontal),
+    background: "var(--color-card)",
+    "border-radius": u(cardRadius),
+    overflow: "hidden",
+    "flex-shrink": "0",
+  };
+  return html`<div class="general-widget" style=${styleMap(style)}>
+    <div class="general-widget-view" style="flex: none">${child}</div>
+  </div>`;
+}
+
+/** A picture button: the picture "assets/<iconName>" over its label; a tap anywhere on it runs `onTap`. */
+export function generalButton(onTap: () => void, label: string, iconName: string): TemplateResult {
+  return html`<button
+    class="general-button"
+    @click=${() => onTap()}
+    style="display: flex; flex-direction: column; align-items: center; gap: ${u(buttonGap)}; width: 100%;
+      height: 100%; padding: 0; border: 0; background: none; cursor: pointer; font: inherit"
+  >
+    <img
+      src=${`assets/${iconName}`}
+      alt=""
+      style="flex: 1; min-height: 0; width: 100%; object-fit: contain; pointer-events: none"
+    />
+    <span style="color: #000; font-size: ${u(buttonFontSize)}; white-space: nowrap">${label}</span>
+  </button>`;
+}
+
+/** The restore question; the same Chinese sentence in every language. */
+export const defaultConfirmMessage = "确定恢复出厂设置?";
+
+const alertButtonStyle =
+  `border: 0; background: none; font: inherit; font-size: ${u(30)}; font-weight: 500; ` +
+  `padding: ${u(16)} ${u(24)}; border-radius: ${u(40)}; cursor: pointer`;
+
+/**
+ * The standard alert with "Tips" over `msg`: Confirm gives true; Cancel, a tap outside and the back key give
+ * no result, so callers act only on true.
+ */
+export function showConfirmDialog(msg = defaultConfirmMessage): Promise<true | undefined> {
+  return showDialog<true>(
+    (close) =>
+      html`<div
+        class="confirm-alert"
+        style="box-sizing: border-box; width: ${u(600)}; max-width: 90vw; padding: ${u(44)} ${u(44)} ${u(24)};
+          background: var(--color-surface); border-radius: ${u(36)}; box-shadow: 0 6px 24px rgb(0 0 0 / 25%)"
+      >
+        <h2 style="margin: 0 0 ${u(28)}; font-size: ${u(40)}; font-weight: 400; color: var(--color-on-background)">
+          ${getkey("restore.tips")}
+        </h2>
+        <div
+          class="confirm-alert-message"
+          style="font-size: ${u(28)}; line-height: 1.5; color: var(--color-on-surface-variant); white-space: pre-wrap"
+        >
+          ${msg}
+        </div>
+        <div style="display: flex; justify-content: flex-end; gap: ${u(8)}; margin-top: ${u(36)}">
+          <button
+            class="confirm-alert-cancel"
+            style="${alertButtonStyle}; color: var(--color-failure)"
+            @click=${() => close(undefined)}
+          >
+            ${getkey("cancel")}
+          </button>
+          <button
+            class="confirm-alert-confirm"
+            style="${alertButtonStyle}; color: var(--color-on-surface)"
+            @click=${() => close(true)}
+          >
+            ${getkey("confirm")}
+          </button>
+        </div>
+      </div>`,
+  );
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { diversion, diversion10, startIndex, wheelItemCount } from "./slider_item.ts";
+
+describe("value formatters", () => {
+  it.each([
+    [0, "0.0"],
+    [-100, "-8.0"],
+    [100, "8.0"],
+    [-300, "-24.0"],
+    [300, "24.0"],
+    [7, "0.6"],
+    [31, "2.5"],
+    [1, "0.1"],
+    [-1, "-0.1"],
+    [-7, "-0.6"],
+  ])("diversion10(%i) is %s", (value, text) => {
+    expect(diversion10(value)).toBe(text);
+  });
+
+  it("rounds every value of the widest range to the nearest tenth of v × 0.08", () => {
+    for (let v = -300; v <= 300; v++) {
+      // Integer arithmetic in hundredths: v × 8 hundredths, rounded half away from zero to tens of hundredths.
+      const hundredths = v * 8;
+      const tenths = Math.sign(hundredths) * Math.round(Math.abs(hundredths) / 10);
+      const expected = `${tenths < 0 ? "-" : ""}${Math.trunc(Math.abs(tenths) / 10)}.${Math.abs(tenths) % 10}`;
+      expect(diversion10(v), `v = ${v}`).toBe(expected);
+    }
+  });
+
+  it.each([
+    [-5, "-5"],
+    [0, "0"],
+    [100, "100"],
+  ])("diversion(%i) is %s", (value, text) => {
+    expect(diversion(value)).toBe(text);
+  });
+});
+
+describe("wheel", () => {
+  it("holds one item per integer from min to max", () => {
+    expect(wheelItemCount(-100, 100)).toBe(201);
+    expect(wheelItemCount(0, 600)).toBe(601);
+    expect(wheelItemCount(5, 5)).toBe(1);
+    expect(wheelItemCount(5, 4)).toBe(0);
+  });
+
+  it.each([
+    ["below min", -100, 100, -150, 0],
+    ["at min", -100, 100, -100, 0],
+    ["inside", -100, 100, 0, 100],
+    ["at max", -100, 100, 100, 200],
+    ["above max", 0, 600, 650, 600],
+    ["between two integers", 10, 100, 42.7, 32],
+    ["not a number", 0, 10, Number.NaN, 0],
+  ])("starts %s at the right item", (_case, min, max, value, index) => {
+    expect(startIndex(min, max, value)).toBe(index);
+  });
+});

@@ -1,0 +1,4 @@
+/** A length of `n` design units (the screen is 750 units wide) as a CSS value. */
+export function u(n: number): string {
+  return `calc(${n} * var(--u))`;
+}

@@ -1,0 +1,61 @@
+import type { ReactiveControllerHost } from "lit";
+import type { PageKind } from "../component/widget_queue.ts";
+import { getkey } from "./language_data.ts";
+import { SettingBaseState, type SettingUi } from "./setting_base.ts";
+import type { BuiltParameterFrame, ReceivedFrame } from "./setting_codec.ts";
+import { servoKindName } from "./setting_data.ts";
+import { readSuccessMessage, renderData, writeData } from "./setting_gear_codec.ts";
+
+export const servoWriteTimeoutMs = 5000;
+/** The servo's parameter frame is repeated this many times while its response is awaited. */
+export const servoResendCount = 10;
+/** Writes without a response (a slider being dragged) go out at most this often. */
+export const quietSendIntervalMs = 150;
+
+/** The servo / landing-gear controller's conversation. */
+export class SettingGearState extends SettingBaseState {
+  readonly kind: PageKind = "settingGear";
+  protected readonly readSuccessKey = readSuccessMessage.key;
+  protected readonly showsUnexpectedResponses = false;
+  lastQuietSendTime = Date.now();
+
+  constructor(host: ReactiveControllerHost, ui: SettingUi) {
+    super(host, servoKindName, ui);
+  }
+
+  protected decode(value: Uint8Array): ReceivedFrame {
+    return renderData(value, this);
+  }
+
+  protected buildParameterFrame(): BuiltParameterFrame {
+    return writeData(this);
+  }
+
+  sendEvent(needresponse = true): void {
+    if (!this.linkUp(needresponse)) return;
+    if (!needresponse) {
+      if (Date.now() - this.lastQuietSendTime <= quietSendIntervalMs) return;
+      this.lastQuietSendTime = Date.now();
+      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
+      return;
+    }
+    this.readPending = false;
+    this.calibrationPending = false;
+    const frame = this.adoptParameters(this.buildParameterFrame());
+    void this.writeFrame(frame).then((written) => {
+      if (!written) return;
+      this.showMessage(getkey("success"), "green");
+      this.writePending = true;
+      this.sendDataLoop(frame, servoResendCount);
+      this.timeout(
+        servoWriteTimeoutMs,
+        () => this.writePending,
+        () => (this.writePending = false),
+      );
+    });
+  }
+
+  protected firmwareRoute(): { name: string } {
+    return { name: "/download" };
+  }
+}

@@ -1,0 +1,66 @@
+import { vi } from "vitest";
+import type { SimulatedPeripheral } from "../../devices/peripheral.ts";
+import { setConnectedDevice } from "../component/connected_device.ts";
+import { widgetQueue } from "../component/widget_queue.ts";
+import { SimulatedCentral, noLatency, type SimulatedLatency } from "../platform/bluetooth_simulated.ts";
+import type { SettingBaseState, SettingUi } from "../pages/setting_base.ts";
+import type { MessageColour } from "../pages/setting_codec.ts";
+
+export interface Shown {
+  text: string;
+  colour: MessageColour;
+  at: number;
+}
+
+/** A screen's message bar and dialogs, recording what they were asked to show. */
+export function recordingUi(answer: true | undefined = true) {
+  const messages: Shown[] = [];
+  const start = Date.now();
+  const ui: SettingUi & { answer: true | undefined; questions: (string | undefined)[] } = {
+    answer,
+    questions: [],
+    showMessage: (text, colour) => void messages.push({ text, colour, at: Date.now() - start }),
+    showConfirmDialog(message) {
+      this.questions.push(message);
+      return Promise.resolve(this.answer);
+    },
+  };
+  return { ui, messages, texts: () => messages.map((m) => m.text) };
+}
+
+export const fakeHost = () => ({
+  addController: () => undefined,
+  removeController: () => undefined,
+  requestUpdate: vi.fn(),
+  updateComplete: Promise.resolve(true),
+});
+
+/** Links `peripheral` through a simulated central and publishes it as the connected device. */
+export async function connect(peripheral: SimulatedPeripheral, latency: Partial<SimulatedLatency> = noLatency) {
+  widgetQueue().clear();
+  const central = new SimulatedCentral({ latency, peripherals: [peripheral] });
+  const device = central.deviceFor(peripheral);
+  const linked = device.connect({ timeoutMs: 5000, mtu: 512 });
+  await vi.advanceTimersByTimeAsync(1000);
+  await linked;
+  setConnectedDevice(device);
+  return device;
+}
+
+/** Starts a screen's state and lets its binding finish. */
+export async function open<S extends SettingBaseState>(state: S): Promise<S> {
+  state.hostConnected();
+  await vi.advanceTimersByTimeAsync(100);
+  return state;
+}
+
+/** Every value the state wrote, as byte lists. */
+export function spyWrites(state: SettingBaseState): number[][] {
+  const writes: number[][] = [];
+  const write = state.binding.write.bind(state.binding);
+  vi.spyOn(state.binding, "write").mockImplementation((value) => {
+    writes.push([...value]);
+    return write(value);
+  });
+  return writes;
+}
