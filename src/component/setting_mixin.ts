@@ -99,7 +99,7 @@ export function showConfirmDialog(msg = defaultConfirmMessage): Promise<true | u
         </h2>
         <div
           class="confirm-alert-message"
-          style="font-size: ${u(28)}; line-height: 1.5; color: var(--color-on-surface-variant); white-space: pre-wrap"
+          style="font-size: ${u(28)}; line-height: 1.5; color: var(--color-on-surface-variant)"
         >
           ${msg}
         </div>

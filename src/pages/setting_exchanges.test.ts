@@ -10,16 +10,15 @@ import { SettingGearState } from "./setting_gear_state.ts";
 
 const readAll = 0xf0;
 const response = (tag: number, code: number) => [tag, 5, 0, 6, code, 0];
-const lowVoltage = [0xff, 0, 0, 74, 0];
 
 /** A gyroscope answer of the vendor service to the protocol-version query. */
 function answering(body: string) {
   const urls: string[] = [];
-  const fetcher = (url: string | URL | Request) => {
-    urls.push(String(url));
+  const fetcher: typeof fetch = (url) => {
+    urls.push(url instanceof Request ? url.url : url.toString());
     return Promise.resolve(new Response(body, { status: 200 }));
   };
-  return { fetcher: fetcher as typeof fetch, urls };
+  return { fetcher, urls };
 }
 
 beforeEach(() => {

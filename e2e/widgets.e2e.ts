@@ -1,0 +1,369 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import type {} from "./pages/widgets.ts";
+import { launch, screenshotDir, type Session } from "./harness.ts";
+
+let session: Session;
+let page: Page;
+let cdp: CDPSession;
+
+const shot = (name: string): Promise<Buffer> => page.screenshot({ path: `${screenshotDir}/widgets-${name}.png` });
+const changes = (): Promise<[string, number][]> => page.evaluate(() => window.gallery.changes);
+const result = (name: string): Promise<{ value: unknown } | undefined> =>
+  page.evaluate((n) => window.gallery.results[n], name);
+const settled = async (name: string): Promise<unknown> => {
+  await expect.poll(() => result(name)).toBeDefined();
+  return (await result(name))?.value;
+};
+const open = (name: string): Promise<void> => page.locator(`button[data-open="${name}"]`).click();
+/** A tap on the dimmed screen around a dialog. */
+const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not visible");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger moving (dx, dy) pixels from the centre of `locator`, as the phone's touch screen reports it. */
+async function swipe(locator: Locator, dx: number, dy: number, steps = 10): Promise<void> {
+  const from = await centre(locator);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+beforeAll(async () => {
+  session = await launch();
+  const context = await session.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  cdp = await context.newCDPSession(page);
+  mkdirSync(screenshotDir, { recursive: true });
+});
+afterAll(() => session.close());
+beforeEach(async () => {
+  await page.goto(session.url("/e2e/widgets.html"));
+  await page.locator("widgets-gallery").waitFor();
+});
+
+describe("wheel picker", () => {
+  const wheel = (): Locator => page.locator("slider-item-selector");
+  const waitRisen = async (): Promise<void> => {
+    await wheel().waitFor();
+    // The panel rises from the bottom; touches and positions are taken once it stands still.
+    await page.locator(".modal-content").evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+  };
+
+  it("for -100..100 has 201 items, opens at -100 and reports -99 at once after one item", async () => {
+    await page.locator(".neutral-card slider-input-text").click();
+    await waitRisen();
+    expect(await wheel().locator(".item").count()).toBe(201);
+    const selected = wheel().locator(".item.selected");
+    expect(await selected.innerText()).toBe("-100");
+    expect(await selected.getAttribute("data-index")).toBe("0");
+    // The selected item stands in the middle of the wheel, magnified.
+    const [item, middle] = [await centre(selected), await centre(wheel())];
+    expect(Math.abs(item.y - middle.y)).toBeLessThan(1);
+    const text = await selected.locator("span").boundingBox();
+    const plain = await wheel().locator('.item[data-index="1"] span').boundingBox();
+    expect((text?.height ?? 0) / (plain?.height ?? 1)).toBeCloseTo(1.2, 1);
+    await shot("wheel-panel");
+
+    const itemHeight = (await selected.boundingBox())?.height ?? 0;
+    await swipe(wheel(), 0, -itemHeight, 5);
+    await expect.poll(changes).toEqual([["neutral", -99]]);
+    expect(await wheel().locator(".item.selected").innerText()).toBe("-99");
+    // The screen behind follows the wheel live.
+    expect(await page.locator(".neutral-card slider-input-text .box").innerText()).toBe("-99");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(changes).toEqual([
+      ["neutral", -99],
+      ["neutral", -98],
+    ]);
+  });
+
+  it("opened from a value box above max starts at the last item, reporting nothing", async () => {
+    expect(await page.locator(".overload-card slider-input-text .box").innerText()).toBe("650");
+    await page.locator(".overload-card slider-input-text").click();
+    await waitRisen();
+    expect(await wheel().locator(".item").count()).toBe(601);
+    const selected = wheel().locator(".item.selected");
+    expect(await selected.getAttribute("data-index")).toBe("600");
+    expect(await selected.innerText()).toBe("600");
+    expect(Math.abs((await centre(selected)).y - (await centre(wheel())).y)).toBeLessThan(1);
+    await page.waitForTimeout(100);
+    expect(await changes()).toEqual([]);
+  });
+
+  it("shows the field's formatter and turns a tapped item to the centre", async () => {
+    await page.locator(".left-card slider-input-text").click();
+    await waitRisen();
+    expect(await wheel().locator(".item.selected").innerText()).toBe("0.0");
+    await wheel().locator('.item[data-index="102"]').click();
+    await expect.poll(async () => (await changes()).at(-1)).toEqual(["left", 2]);
+    expect(await page.locator(".left-card slider-input-text .box").innerText()).toBe("0.1");
+  });
+
+  it("closes on the back key and on a tap outside, and the page stays", async () => {
+    await page.locator(".neutral-card slider-input-text").click();
+    await waitRisen();
+    await page.goBack();
+    await wheel().waitFor({ state: "detached" });
+    expect(await page.locator("widgets-gallery").isVisible()).toBe(true);
+    expect(page.url()).toContain("/e2e/widgets.html");
+
+    await page.locator(".neutral-card slider-input-text").click();
+    await waitRisen();
+    await tapOutside();
+    await wheel().waitFor({ state: "detached" });
+    expect(await changes()).toEqual([]);
+  });
+});
+
+describe("slider", () => {
+  it("reports real positions while dragged; the value box shows the integer part", async () => {
+    const input = page.locator(".left-card slider-define input");
+    const box = await input.boundingBox();
+    if (!box) throw new Error("slider not visible");
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (const share of [0.53, 0.61, 0.7137]) await page.mouse.move(box.x + box.width * share, y, { steps: 3 });
+    await page.mouse.up();
+    const reported = (await changes()).map(([, v]) => v);
+    expect(reported.length).toBeGreaterThan(3);
+    expect(reported.some((v) => !Number.isInteger(v))).toBe(true);
+    expect(Math.min(...reported)).toBeGreaterThanOrEqual(-100);
+    expect(Math.max(...reported)).toBeLessThanOrEqual(100);
+    const last = reported.at(-1) ?? Number.NaN;
+    expect(last).toBeGreaterThan(30);
+    const shown = ((Math.trunc(last) * 8) / 100).toFixed(1);
+    expect(await page.locator(".left-card slider-input-text .box").innerText()).toBe(shown);
+  });
+});
+
+describe("two-position switch", () => {
+  const pill = (): Locator => page.locator(".switch-card direct-item .pill");
+
+  async function knobAtRight(): Promise<boolean> {
+    const [knob, whole] = [await centre(pill().locator(".knob")), await centre(pill())];
+    return knob.x > whole.x;
+  }
+
+  it("writes 1 then 0, with text, knob and colour following the value", async () => {
+    expect(await pill().locator(".text").textContent()).toBe("    Fwd");
+    expect(await knobAtRight()).toBe(false);
+    expect(await pill().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(62, 130, 196)");
+    await shot("switch-left");
+
+    await pill().click();
+    expect(await changes()).toEqual([["direction", 1]]);
+    expect(await pill().locator(".text").textContent()).toBe("Rev    ");
+    expect(await knobAtRight()).toBe(true);
+    expect(await pill().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(158, 158, 158)");
+    await shot("switch-right");
+
+    await pill().click();
+    expect(await changes()).toEqual([
+      ["direction", 1],
+      ["direction", 0],
+    ]);
+    expect(await knobAtRight()).toBe(false);
+  });
+
+  it.each([5, -1, 0.5])("treats %d as the right-hand state, and a tap writes 0", async (value) => {
+    await page.evaluate((v) => window.gallery.set("direction", v), value);
+    expect(await pill().locator(".text").textContent()).toBe("Rev    ");
+    expect(await knobAtRight()).toBe(true);
+    await pill().click();
+    expect(await changes()).toEqual([["direction", 0]]);
+  });
+});
+
+describe("function-button pager", () => {
+  const dots = (): Promise<string[]> =>
+    page
+      .locator("device-actions .page-dot")
+      .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).backgroundColor));
+  const black = "rgb(0, 0, 0)";
+  const grey = "rgb(158, 158, 158)";
+
+  it("follows a swipe to page 2 and back with the page index and the dots", async () => {
+    expect(await dots()).toEqual([black, grey]);
+    await shot("pager-page1");
+    const pager = page.locator("device-actions .pager");
+    await swipe(pager, -200, 0);
+    console.log(await pager.evaluate((e) => e.scrollLeft));
+    await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(1);
+    expect(await dots()).toEqual([grey, black]);
+    // The second page holds Download and Restore, and the slot that is the third on page 1 is empty.
+    await expect.poll(() => pager.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await shot("pager-page2");
+    await page.locator("device-actions .page").nth(1).getByText("Restore").click();
+    expect(await result("button")).toEqual({ value: "Restore" });
+    expect(await page.locator("device-actions .page").nth(1).locator(".function-slot:empty").count()).toBe(0);
+    expect(await page.locator("device-actions .page").nth(1).locator(".function-slot img").count()).toBe(2);
+
+    await swipe(pager, 200, 0);
+    await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(0);
+    expect(await dots()).toEqual([black, grey]);
+  });
+});
+
+describe("section card", () => {
+  it("cuts off content taller than the card and does not scroll", async () => {
+    const card = page.locator(".clipped-card .general-widget");
+    const cardBox = await card.boundingBox();
+    const below = await page.locator(".clipped-card .below-cut").boundingBox();
+    const width = await page.evaluate(() => document.documentElement.clientWidth);
+    expect(cardBox?.height).toBeCloseTo((100 * width) / 750, 0);
+    expect(below?.y ?? 0).toBeGreaterThan((cardBox?.y ?? 0) + (cardBox?.height ?? 0) - 1);
+    expect(await page.locator(".clipped-card .below-cut").isVisible()).toBe(true);
+    expect(await card.evaluate((e) => getComputedStyle(e).overflow)).toBe("hidden");
+    await card.hover();
+    await page.mouse.wheel(0, 300);
+    expect(await card.evaluate((e) => e.scrollTop)).toBe(0);
+  });
+});
+
+describe("ConfirmDialog", () => {
+  const box = (): Locator => page.locator(".confirm-dialog");
+
+  it("gives no result on a tap outside, and the button text otherwise", async () => {
+    await open("confirm-box");
+    await box().waitFor();
+    expect(await box().locator(".confirm-dialog-title").innerText()).toBe("Message");
+    expect(await box().locator(".confirm-dialog-message").innerText()).toBe("Load file Trainer ?");
+    await shot("confirm-dialog");
+    await tapOutside();
+    await box().waitFor({ state: "detached" });
+    expect(await settled("confirm-box")).toBeUndefined();
+
+    await open("confirm-box");
+    await box().locator(".confirm-dialog-confirm").click();
+    expect(await settled("confirm-box")).toBe("Confirm");
+    await open("confirm-box");
+    await box().locator(".confirm-dialog-cancel").click();
+    expect(await settled("confirm-box")).toBe("Cancel");
+  });
+
+  it("answers with the text of the current language", async () => {
+    await page.evaluate(() => window.gallery.setLocale("cn"));
+    await open("confirm-box");
+    expect(await box().locator(".confirm-dialog-title").innerText()).toBe("消息提示");
+    await box().locator(".confirm-dialog-confirm").click();
+    expect(await settled("confirm-box")).toBe("确认");
+    await open("confirm-box");
+    await page.goBack();
+    await box().waitFor({ state: "detached" });
+    expect(await settled("confirm-box")).toBeUndefined();
+  });
+});
+
+describe("showConfirmDialog", () => {
+  const alert = (): Locator => page.locator(".confirm-alert");
+
+  it("asks the fixed Chinese question by default; only Confirm gives true", async () => {
+    await open("confirm-alert");
+    expect(await alert().locator("h2").innerText()).toBe("Tips");
+    expect(await alert().locator(".confirm-alert-message").innerText()).toBe("确定恢复出厂设置?");
+    const colour = (cls: string): Promise<string> =>
+      alert()
+        .locator(cls)
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await colour(".confirm-alert-cancel")).toBe("rgb(211, 47, 47)");
+    expect(await colour(".confirm-alert-confirm")).toBe("rgb(62, 130, 196)");
+    await shot("confirm-alert");
+    await tapOutside();
+    await alert().waitFor({ state: "detached" });
+    expect(await settled("confirm-alert")).toBeUndefined();
+
+    await open("confirm-alert");
+    await alert().locator(".confirm-alert-cancel").click();
+    expect(await settled("confirm-alert")).toBeUndefined();
+    await open("confirm-alert");
+    await alert().locator(".confirm-alert-confirm").click();
+    expect(await settled("confirm-alert")).toBe(true);
+  });
+
+  it("shows the message it is given", async () => {
+    await open("confirm-alert-calibrate");
+    expect(await alert().locator(".confirm-alert-message").innerText()).toBe("Auto adjuest?");
+  });
+});
+
+describe("dialog contents", () => {
+  it("the list chooser gives the tapped row's index, and nothing when closed otherwise", async () => {
+    await open("list");
+    const list = page.locator(".dialog-list");
+    expect(await list.locator(".dialog-list-title").innerText()).toBe("File path");
+    await shot("dialog-list");
+    await list.locator(".dialog-list-row").nth(1).click();
+    expect(await settled("list")).toBe(1);
+    await open("list");
+    await list.locator(".dialog-list-row").nth(0).click();
+    expect(await settled("list")).toBe(0);
+    await open("list");
+    await tapOutside();
+    expect(await settled("list")).toBeUndefined();
+    await open("list");
+    await page.goBack();
+    expect(await settled("list")).toBeUndefined();
+  });
+
+  it("show the message icon dialog with the headline above the detail", async () => {
+    await open("message-icon");
+    const headline = await page.locator(".dialog-message-icon .dialog-headline").boundingBox();
+    const detail = await page.locator(".dialog-message-icon .dialog-detail").boundingBox();
+    expect(await page.locator(".dialog-message-icon .dialog-headline").innerText()).toBe("Upgrade Fail");
+    expect(await page.locator(".dialog-message-icon .dialog-detail").innerText()).toBe("Please try again!");
+    expect(headline?.y ?? 0).toBeLessThan(detail?.y ?? 0);
+    expect(await page.locator(".dialog-message-icon img").getAttribute("src")).toBe("assets/icon_failure.png");
+    await shot("dialog-message-icon");
+    await tapOutside();
+
+    await open("success");
+    expect(await page.locator(".dialog-message-icon .dialog-headline").innerText()).toBe("Download Successful");
+    expect(await page.locator(".dialog-message-icon img").getAttribute("src")).toBe("assets/icon_success.png");
+    await shot("dialog-success");
+    await tapOutside();
+
+    await open("process");
+    expect(await page.locator(".dialog-process").innerText()).toBe("Connecting...");
+    expect(await page.locator(".dialog-process .dialog-spinner").isVisible()).toBe(true);
+    await shot("dialog-process");
+    await tapOutside();
+
+    await open("liner-process");
+    expect(await page.locator(".dialog-liner-process").innerText()).toBe("Device Firmware Upgrading");
+    expect(await page.locator(".dialog-liner-process .dialog-progress-slot > *").count()).toBe(1);
+    await shot("dialog-liner-process");
+  });
+});
+
+describe("message bar", () => {
+  it("shows one line at the bottom, a newer message replacing the older, for one second", async () => {
+    const bar = page.locator("message-bar-view .bar");
+    await open("message-success");
+    expect(await bar.innerText()).toBe("Read Success!");
+    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(46, 125, 50)");
+    const box = await bar.boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(844, 0);
+    await shot("message-bar");
+    await open("message-failure");
+    expect(await bar.innerText()).toBe("Timeout");
+    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(211, 47, 47)");
+    await bar.waitFor({ state: "detached", timeout: 2000 });
+  });
+});

@@ -1,0 +1,18 @@
+import { Hono } from "hono";
+import type { Seed } from "./seed.ts";
+
+/** The vendor web API, answered from seed data. */
+export function createApi(seed: Seed): Hono {
+  const api = new Hono();
+
+  // The protocol version a gyroscope firmware speaks; an unknown firmware gets an object without it.
+  api.get("/firmware/query", (c) => {
+    const { hardwareType, hardwareVersion, appVersion } = c.req.query();
+    const record = seed.firmware.find(
+      (f) => f.hardwareType === hardwareType && f.hardwareVersion === hardwareVersion && f.appVersion === appVersion,
+    );
+    return c.json(record ? { protoVersion: record.protoVersion } : {});
+  });
+
+  return api;
+}
