@@ -26,12 +26,17 @@ const context: BenchContext = {
   },
 };
 
-for (const file of readdirSync(dir)
-  .filter((f) => f.endsWith(".bench.ts"))
-  .sort()) {
-  if (only && !file.includes(only)) continue;
-  const module = (await import(pathToFileURL(resolve(dir, file)).href)) as { run(ctx: BenchContext): Promise<void> };
-  console.log(`# ${file}`);
-  await module.run(context);
+// Not a top-level await: the benchmarks import `median` from this module, which must finish evaluating first.
+async function runAll(): Promise<void> {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith(".bench.ts"))
+    .sort()) {
+    if (only && !file.includes(only)) continue;
+    const module = (await import(pathToFileURL(resolve(dir, file)).href)) as { run(ctx: BenchContext): Promise<void> };
+    console.log(`# ${file}`);
+    await module.run(context);
+  }
+  process.exitCode = overBudget ? 1 : 0;
 }
-process.exitCode = overBudget ? 1 : 0;
+
+void runAll();

@@ -1,42 +1,20 @@
 // The Web Bluetooth central in Chromium, against a peripheral emulated through the browser's DevTools protocol.
 
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deviceServiceUuid, notifyCharacteristicUuid, writeCharacteristicUuid } from "../src/device/protocol.ts";
+import { BluetoothEmulation, bytesOf } from "./bluetooth_emulation.ts";
 import { launch, type Session } from "./harness.ts";
 import type { BluetoothProbe } from "./pages/bluetooth.ts";
 
-const address = "09:09:09:09:09:A9";
 const deviceName = "GYRO";
-const cccdUuid = "00002902-0000-1000-8000-00805f9b34fb";
-const gattSuccess = 0;
 const connectTimeoutMs = 5000;
 /** Long enough for a late answer of the emulated device to reach the page. */
 const lateAnswerWaitMs = 300;
 
-interface CharacteristicOperation {
-  readonly characteristicId: string;
-  readonly type: string;
-  readonly data?: string;
-  readonly writeType?: string;
-}
-
-/** How the emulated world answers; each test sets what it needs. */
-interface Emulation {
-  chooser: "select" | "cancel";
-  answerConnections: boolean;
-  /** Bytes the device answers the next read with; a read is how a test makes the device notify. */
-  nextNotification: number[];
-  readonly gattOperations: string[];
-  readonly characteristicOperations: CharacteristicOperation[];
-  ids: { notify: string; write: string };
-}
-
 let session: Session;
 let page: Page;
-let browserSession: CDPSession;
-let pageSession: CDPSession;
-let emulation: Emulation;
+let emulation: BluetoothEmulation;
 
 function probe<K extends keyof BluetoothProbe>(
   name: K,
@@ -51,118 +29,16 @@ function probe<K extends keyof BluetoothProbe>(
   ) as Promise<Awaited<ReturnType<BluetoothProbe[K]>>>;
 }
 
-const base64 = (bytes: number[]): string => Buffer.from(bytes).toString("base64");
-const bytesOf = (data: string | undefined): number[] => [...Buffer.from(data ?? "", "base64")];
-
-async function addPeripheral(): Promise<void> {
-  await browserSession.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
-    address,
-    name: deviceName,
-    manufacturerData: [],
-    knownServiceUuids: [deviceServiceUuid],
-  });
-  const { serviceId } = await browserSession.send("BluetoothEmulation.addService", {
-    address,
-    serviceUuid: deviceServiceUuid,
-  });
-  const notify = await browserSession.send("BluetoothEmulation.addCharacteristic", {
-    serviceId,
-    characteristicUuid: notifyCharacteristicUuid,
-    // Readable too: a read answered by the test is how the device "notifies" (see the init script).
-    properties: { notify: true, read: true },
-  });
-  await browserSession.send("BluetoothEmulation.addDescriptor", {
-    characteristicId: notify.characteristicId,
-    descriptorUuid: cccdUuid,
-  });
-  const write = await browserSession.send("BluetoothEmulation.addCharacteristic", {
-    serviceId,
-    characteristicUuid: writeCharacteristicUuid,
-    properties: { write: true, writeWithoutResponse: true },
-  });
-  emulation.ids = { notify: notify.characteristicId, write: write.characteristicId };
-}
-
-/** The emulated device sends `bytes` as a notification on the characteristic the page subscribed to. */
-async function notifyFromDevice(bytes: number[]): Promise<void> {
-  emulation.nextNotification = bytes;
-  await page.evaluate(() => {
-    const subscribed = (window as unknown as { subscribedCharacteristic?: { readValue(): Promise<unknown> } })
-      .subscribedCharacteristic;
-    if (!subscribed) throw new Error("nothing subscribed");
-    void subscribed.readValue();
-  });
-}
-
 beforeAll(async () => {
   session = await launch({ webBluetooth: true });
   page = session.page;
-  // Chromium's emulation cannot push a notification, but it reports read results as value changes: remember
-  // the characteristic the app subscribed to, so a test can read it.
-  await page.addInitScript(() => {
-    interface Characteristic {
-      startNotifications: (this: Characteristic) => Promise<unknown>;
-    }
-    const scope = globalThis as unknown as {
-      BluetoothRemoteGATTCharacteristic: { prototype: Characteristic };
-      subscribedCharacteristic?: Characteristic;
-    };
-    const prototype = scope.BluetoothRemoteGATTCharacteristic.prototype;
-    const start = prototype.startNotifications;
-    prototype.startNotifications = function (this: Characteristic) {
-      scope.subscribedCharacteristic = this;
-      return start.call(this);
-    };
-  });
-  browserSession = await session.browser.newBrowserCDPSession();
-  pageSession = await session.context.newCDPSession(page);
-  await pageSession.send("DeviceAccess.enable");
-
-  const answeredPrompts = new Set<string>();
-  pageSession.on("DeviceAccess.deviceRequestPrompted", (prompt) => {
-    // The same prompt may be reported twice; answering it twice would take the browser down.
-    if (answeredPrompts.has(prompt.id)) return;
-    const offered = prompt.devices.find((d) => d.id === address);
-    if (emulation.chooser === "select" && !offered) return; // the device shows up in a later report
-    answeredPrompts.add(prompt.id);
-    if (emulation.chooser === "cancel") void pageSession.send("DeviceAccess.cancelPrompt", { id: prompt.id });
-    else void pageSession.send("DeviceAccess.selectPrompt", { id: prompt.id, deviceId: address });
-  });
-  browserSession.on("BluetoothEmulation.gattOperationReceived", (operation) => {
-    emulation.gattOperations.push(operation.type);
-    if (operation.type === "connection" && !emulation.answerConnections) return;
-    void browserSession.send("BluetoothEmulation.simulateGATTOperationResponse", {
-      address: operation.address,
-      type: operation.type,
-      code: gattSuccess,
-    });
-  });
-  browserSession.on("BluetoothEmulation.characteristicOperationReceived", (operation) => {
-    emulation.characteristicOperations.push(operation);
-    if (operation.type === "write" && operation.writeType === "write-without-response") return;
-    void browserSession.send("BluetoothEmulation.simulateCharacteristicOperationResponse", {
-      characteristicId: operation.characteristicId,
-      type: operation.type,
-      code: gattSuccess,
-      ...(operation.type === "read" ? { data: base64(emulation.nextNotification) } : {}),
-    });
-  });
+  emulation = await BluetoothEmulation.attach(session, { address: "09:09:09:09:09:A9", name: deviceName });
 });
 
 afterAll(() => session.close());
 
 beforeEach(async () => {
-  emulation = {
-    chooser: "select",
-    answerConnections: true,
-    nextNotification: [],
-    gattOperations: [],
-    characteristicOperations: [],
-    ids: { notify: "", write: "" },
-  };
-  await browserSession.send("BluetoothEmulation.disable").catch(() => undefined);
-  await browserSession.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
-  await addPeripheral();
+  await emulation.reset();
   await page.goto(session.url("/e2e/bluetooth.html"));
   await page.waitForFunction(() => "bluetoothProbe" in window);
 });
@@ -212,10 +88,10 @@ describe("Web Bluetooth central", () => {
     expect(bytesOf(write?.data)).toEqual(frame);
 
     const answer = Array.from({ length: 32 }, (_, i) => (i * 37) & 0xff);
-    await notifyFromDevice(answer);
+    await emulation.notify(answer);
     await expect.poll(() => probe("received")).toEqual([answer]);
 
-    await browserSession.send("BluetoothEmulation.simulateGATTDisconnection", { address });
+    await emulation.disconnect();
     await expect.poll(() => probe("linkStates")).toEqual(["disconnected", "connecting", "connected", "disconnected"]);
     expect(await probe("write", [1])).toBe("BluetoothDisconnectedError");
   });
@@ -230,11 +106,7 @@ describe("Web Bluetooth central", () => {
     expect(await probe("linkStates")).toEqual(["disconnected", "connecting", "disconnected"]);
 
     // The device answers the abandoned attempt late: the page's link stays down until it connects again.
-    await browserSession.send("BluetoothEmulation.simulateGATTOperationResponse", {
-      address,
-      type: "connection",
-      code: gattSuccess,
-    });
+    await emulation.answerConnectionLate();
     await page.waitForTimeout(lateAnswerWaitMs);
     expect(await probe("linkStates")).toEqual(["disconnected", "connecting", "disconnected"]);
     expect(await probe("connect", connectTimeoutMs)).toBe("ok");

@@ -8,7 +8,8 @@ let session: Session;
 let page: Page;
 let cdp: CDPSession;
 
-const shot = (name: string): Promise<Buffer> => page.screenshot({ path: `${screenshotDir}/widgets-${name}.png` });
+const shot = (name: string): Promise<Buffer> =>
+  page.screenshot({ path: `${screenshotDir}/widgets-${name}.png`, animations: "disabled" });
 const changes = (): Promise<[string, number][]> => page.evaluate(() => window.gallery.changes);
 const result = (name: string): Promise<{ value: unknown } | undefined> =>
   page.evaluate((n) => window.gallery.results[n], name);
@@ -26,9 +27,14 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger moving (dx, dy) pixels from the centre of `locator`, as the phone's touch screen reports it. */
-async function swipe(locator: Locator, dx: number, dy: number, steps = 10): Promise<void> {
-  const from = await centre(locator);
+/**
+ * A finger moving (dx, dy) pixels over `locator`, as the phone's touch screen reports it, from the point at
+ * `share` of its width (its centre by default).
+ */
+async function swipe(locator: Locator, dx: number, dy: number, steps = 10, share = 0.5): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not visible");
+  const from = { x: box.x + box.width * share, y: box.y + box.height / 2 };
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
@@ -111,7 +117,7 @@ describe("wheel picker", () => {
     expect(await wheel().locator(".item.selected").innerText()).toBe("0.0");
     await wheel().locator('.item[data-index="102"]').click();
     await expect.poll(async () => (await changes()).at(-1)).toEqual(["left", 2]);
-    expect(await page.locator(".left-card slider-input-text .box").innerText()).toBe("0.1");
+    expect(await page.locator(".left-card slider-input-text .box").innerText()).toBe("0.2");
   });
 
   it("closes on the back key and on a tap outside, and the page stays", async () => {
@@ -160,17 +166,19 @@ describe("two-position switch", () => {
     return knob.x > whole.x;
   }
 
+  const background = (): Promise<string> => pill().evaluate((e) => getComputedStyle(e).backgroundColor);
+
   it("writes 1 then 0, with text, knob and colour following the value", async () => {
     expect(await pill().locator(".text").textContent()).toBe("    Fwd");
     expect(await knobAtRight()).toBe(false);
-    expect(await pill().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(62, 130, 196)");
+    expect(await background()).toBe("rgb(62, 130, 196)");
     await shot("switch-left");
 
     await pill().click();
     expect(await changes()).toEqual([["direction", 1]]);
     expect(await pill().locator(".text").textContent()).toBe("Rev    ");
     expect(await knobAtRight()).toBe(true);
-    expect(await pill().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(158, 158, 158)");
+    await expect.poll(background).toBe("rgb(158, 158, 158)");
     await shot("switch-right");
 
     await pill().click();
@@ -202,20 +210,29 @@ describe("function-button pager", () => {
     expect(await dots()).toEqual([black, grey]);
     await shot("pager-page1");
     const pager = page.locator("device-actions .pager");
-    await swipe(pager, -200, 0);
-    console.log(await pager.evaluate((e) => e.scrollLeft));
+    await swipe(pager, -300, 0, 10, 0.9);
     await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(1);
     expect(await dots()).toEqual([grey, black]);
-    // The second page holds Download and Restore, and the slot that is the third on page 1 is empty.
     await expect.poll(() => pager.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await shot("pager-page2");
-    await page.locator("device-actions .page").nth(1).getByText("Restore").click();
+    // The second page holds Download and Restore in the first two of its four slots.
+    const second = page.locator("device-actions .page").nth(1);
+    expect(await second.locator(".function-slot").count()).toBe(4);
+    expect(
+      await second.locator(".function-slot").evaluateAll((slots) => slots.map((s) => s.textContent?.trim())),
+    ).toEqual(["Download", "Restore", "", ""]);
+    const pictures = await second
+      .locator(".general-button img")
+      .evaluateAll((all) => all.map((img) => [img.getAttribute("src"), (img as HTMLImageElement).naturalWidth > 0]));
+    expect(pictures).toEqual([
+      ["assets/btn_down_0.png", true],
+      ["assets/btn_rest_0.png", true],
+    ]);
+    await second.getByText("Restore").click();
     expect(await result("button")).toEqual({ value: "Restore" });
-    expect(await page.locator("device-actions .page").nth(1).locator(".function-slot:empty").count()).toBe(0);
-    expect(await page.locator("device-actions .page").nth(1).locator(".function-slot img").count()).toBe(2);
 
-    await swipe(pager, 200, 0);
+    await swipe(pager, 300, 0, 10, 0.1);
     await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(0);
     expect(await dots()).toEqual([black, grey]);
   });

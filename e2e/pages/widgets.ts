@@ -64,9 +64,8 @@ function record(name: string, pending: Promise<unknown>): void {
 }
 
 const folderRows = ["Default", "Trainer", "3D"].map(
-  (name) => html`<div style="padding: calc(16 * var(--u)) calc(20 * var(--u)); font-size: calc(28 * var(--u))">
-    ${name}
-  </div>`,
+  (name) =>
+    html`<div style="padding: calc(16 * var(--u)) calc(20 * var(--u)); font-size: calc(28 * var(--u))">${name}</div>`,
 );
 
 const sampleProgress = html`<div style="height: calc(16 * var(--u)); background: #ddd; border-radius: 8px">
@@ -78,22 +77,33 @@ const dialogOpeners: Readonly<Record<string, () => void>> = {
   "confirm-alert": () => record("confirm-alert", showConfirmDialog()),
   "confirm-alert-calibrate": () => record("confirm-alert-calibrate", showConfirmDialog(getkey("auto.adjuest"))),
   list: () => record("list", showDialogListChild(getkey("file.savepath"), folderRows)),
-  process: () => record("process", showDialog(() => dialogProcessWidget("Connecting..."))),
+  process: () =>
+    record(
+      "process",
+      showDialog(() => dialogProcessWidget("Connecting...")),
+    ),
   "liner-process": () =>
-    record("liner-process", showDialog(() => dialogLinerProcessWidget(getkey("firmware.upgrading"), sampleProgress))),
+    record(
+      "liner-process",
+      showDialog(() => dialogLinerProcessWidget(getkey("firmware.upgrading"), sampleProgress)),
+    ),
   "message-icon": () =>
     record(
       "message-icon",
       showDialog(() => dialogMessageIconWidget(failureIcon, getkey("升级失败，请重试！"), getkey("升级失败"))),
     ),
-  success: () => record("success", showDialog(() => dialogSuccessWidget(getkey("load.success")))),
+  success: () =>
+    record(
+      "success",
+      showDialog(() => dialogSuccessWidget(getkey("load.success"))),
+    ),
   "list-inline": () =>
     record(
       "list-inline",
       showDialog<number>((close) => dialogListChild("Rows", folderRows, close)),
     ),
-  "message-success": () => showMessage(getkey("action.read.success"), "success"),
-  "message-failure": () => showMessage(getkey("timeout"), "failure"),
+  "message-success": () => showMessage(getkey("action.read.success"), "green"),
+  "message-failure": () => showMessage(getkey("timeout"), "red"),
 };
 
 @customElement("widgets-gallery")
@@ -147,8 +157,7 @@ export class WidgetsGallery extends LitElement {
         </section>
         <section class="neutral-card">
           ${generalWidget(
-            html`<span class="title">${getkey("gear.btn.title.2")}</span>
-              ${sliderRow({
+            html`<span class="title">${getkey("gear.btn.title.2")}</span> ${sliderRow({
                 max: 100,
                 min: -100,
                 value: f.neutral,
@@ -161,8 +170,7 @@ export class WidgetsGallery extends LitElement {
         </section>
         <section class="left-card">
           ${generalWidget(
-            html`<span class="title">${getkey("gear.btn.title.3")}</span>
-              ${sliderRow({
+            html`<span class="title">${getkey("gear.btn.title.3")}</span> ${sliderRow({
                 caption: getkey("left"),
                 captionColour: "var(--color-grey)",
                 max: 100,
@@ -177,8 +185,7 @@ export class WidgetsGallery extends LitElement {
         </section>
         <section class="overload-card">
           ${generalWidget(
-            html`<span class="title">${getkey("gear.btn.title.7")}</span>
-              ${sliderRow({
+            html`<span class="title">${getkey("gear.btn.title.7")}</span> ${sliderRow({
                 max: 600,
                 min: 0,
                 value: f.overload,
@@ -240,6 +247,11 @@ export class WidgetsGallery extends LitElement {
     }
   `;
 }
+
+// The blocks name their pictures "assets/<name>" relative to the app's own address, where the service serves them.
+const appBase = document.createElement("base");
+appBase.href = new URL("../", location.href).href;
+document.head.prepend(appBase);
 
 const gallery = new WidgetsGallery();
 const app = document.getElementById("app");

@@ -18,9 +18,10 @@ export function functionsRow(buttons: readonly (TemplateResult | undefined)[]): 
   const slots = Array.from({ length: slotsPerRow }, (_, i) => buttons[i]);
   return html`<div class="functions-row" style="display: flex; justify-content: space-evenly">
     ${slots.map(
-      (button) => html`<div class="function-slot" style="width: ${u(slotSize)}; height: ${u(slotSize)}; flex: none">
-        ${button ?? nothing}
-      </div>`,
+      (button) =>
+        html`<div class="function-slot" style="width: ${u(slotSize)}; height: ${u(slotSize)}; flex: none">
+          ${button ?? nothing}
+        </div>`,
     )}
   </div>`;
 }
@@ -81,9 +82,7 @@ export class DeviceActions extends LitElement {
     // The card's own vertical padding comes out of the pages, so the dots stay inside the card.
     const pagesHeight = this.height - 2 * (defaultCardPadding.vertical ?? 0);
     const content = html`<div class="pager" style="height: ${u(pagesHeight)}" @scroll=${this.onScroll}>
-        ${this.pages.map(
-          (row, i) => html`<div class="page" style="padding-top: ${u(pageTops[i] ?? 0)}">${row}</div>`,
-        )}
+        ${this.pages.map((row, i) => html`<div class="page" style="padding-top: ${u(pageTops[i] ?? 0)}">${row}</div>`)}
       </div>
       <div style="height: ${u(indicatorGap)}"></div>
       ${pageIndecator(this.pageIndex)}`;

@@ -73,9 +73,7 @@ export function dialogMessageIconWidget(iconAsset: string, detail: string, headl
     <span class="dialog-headline" style="color: #000; font-size: ${u(34)}; font-weight: 500; text-align: center"
       >${headline}</span
     >
-    <span class="dialog-detail" style="color: #000; font-size: ${u(textFontSize)}; text-align: center"
-      >${detail}</span
-    >
+    <span class="dialog-detail" style="color: #000; font-size: ${u(textFontSize)}; text-align: center">${detail}</span>
   </div>`;
 }
 

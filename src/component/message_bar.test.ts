@@ -14,20 +14,20 @@ describe("message bar", () => {
   afterEach(() => vi.useRealTimers());
 
   it("shows a message for one second", () => {
-    bar.show("Read Success!", "success");
-    expect(bar.message).toEqual({ text: "Read Success!", colour: "success" });
+    bar.show("Read Success!", "green");
+    expect(bar.message).toEqual({ text: "Read Success!", colour: "green" });
     vi.advanceTimersByTime(messageDuration - 1);
     expect(bar.message).toBeDefined();
     vi.advanceTimersByTime(1);
     expect(bar.message).toBeUndefined();
-    expect(seen).toEqual([{ text: "Read Success!", colour: "success" }, undefined]);
+    expect(seen).toEqual([{ text: "Read Success!", colour: "green" }, undefined]);
   });
 
   it("replaces the shown message, and the newer one gets its whole second", () => {
-    bar.show("Success", "success");
+    bar.show("Success", "green");
     vi.advanceTimersByTime(600);
-    bar.show("Timeout", "failure");
-    expect(bar.message).toEqual({ text: "Timeout", colour: "failure" });
+    bar.show("Timeout", "red");
+    expect(bar.message).toEqual({ text: "Timeout", colour: "red" });
     // The first message's second is over, but it must not take the newer message away with it.
     vi.advanceTimersByTime(messageDuration - 1);
     expect(bar.message?.text).toBe("Timeout");
@@ -40,7 +40,7 @@ describe("message bar", () => {
     const late: unknown[] = [];
     const unsubscribe = bar.subscribe((m) => late.push(m));
     unsubscribe();
-    bar.show("break", "failure");
+    bar.show("break", "red");
     expect(late).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-export type MessageColour = "success" | "failure";
+/** Green for success, red for failure. */
+export type MessageColour = "green" | "red";
 
 export interface BarMessage {
   readonly text: string;
@@ -44,7 +45,7 @@ export class MessageBar {
 
 export const messageBar = new MessageBar();
 
-/** Shows `text` on green ("success") or red ("failure") for one second. */
+/** Shows `text` on green or red for one second. */
 export function showMessage(text: string, colour: MessageColour): void {
   messageBar.show(text, colour);
 }

@@ -46,10 +46,10 @@ export class MessageBarView extends LitElement {
       overflow: hidden;
       text-overflow: ellipsis;
     }
-    .success {
+    .green {
       background: var(--color-success);
     }
-    .failure {
+    .red {
       background: var(--color-failure);
     }
   `;

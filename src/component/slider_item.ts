@@ -5,19 +5,10 @@ import { styleMap } from "lit/directives/style-map.js";
 import { showBottomPanel } from "./dialog_service.ts";
 import { u } from "./units.ts";
 
-/** The text a value box and a wheel item show for an integer value. */
-export type ValueFormatter = (value: number) => string;
+import { diversion, type ValueFormatter } from "./formatters.ts";
 
-/** The decimal text of `v`. */
-export function diversion(v: number): string {
-  return String(v);
-}
-
-/** `v` in steps of 0.08 with one decimal: fields that count eighths of a tenth (−100..100 shows −8.0..8.0). */
-export function diversion10(v: number): string {
-  // v × 8 is exact, so the division rounds once; the second decimal of v × 0.08 is even, never a tie.
-  return ((v * 8) / 100).toFixed(1);
-}
+export { diversion, diversion10 } from "./formatters.ts";
+export type { ValueFormatter } from "./formatters.ts";
 
 /** The five values a value box is built from, handed on unchanged to the wheel it opens. */
 export interface SliderValues {
@@ -108,11 +99,7 @@ export class SliderDefine extends LitElement {
     input::-webkit-slider-runnable-track {
       height: calc(8 * var(--u));
       border-radius: calc(4 * var(--u));
-      background: linear-gradient(
-        to right,
-        var(--color-on-surface) var(--fill),
-        var(--color-grey) var(--fill)
-      );
+      background: linear-gradient(to right, var(--color-on-surface) var(--fill), var(--color-grey) var(--fill));
     }
     input::-webkit-slider-thumb {
       -webkit-appearance: none;
@@ -328,6 +315,8 @@ export class SliderItemSelector extends LitElement {
       justify-content: center;
       height: calc(${wheelItemHeight} * var(--u));
       scroll-snap-align: center;
+      /* Items out of sight are neither laid out nor painted: the widest wheels hold 601 of them. */
+      content-visibility: auto;
       font-size: calc(30 * var(--u));
       opacity: 0.55;
       cursor: pointer;

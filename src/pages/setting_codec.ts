@@ -18,14 +18,15 @@ import {
   scrambleAddend,
 } from "../device/protocol.ts";
 import { bytetoInt, generateCrc, intToBytes } from "../component/setting_mixin_bytes.ts";
+import type { MessageColour } from "../component/message_bar.ts";
 import type { FieldDescriptor } from "./setting_data.ts";
+
+export type { MessageColour };
 
 const byteMask = 0xff;
 const sequenceMask = 0xffff;
 /** A parameter frame has at least its header and its checksum. */
 const parameterFrameMinLength = frameHeaderLength + 1;
-
-export type MessageColour = "green" | "red";
 
 /** What the screen shows: a text key and the colour of the message bar. */
 export interface CodecMessage {

@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { gyroTag, servoTag } from "../device/protocol.ts";
 import {
   deviceMaps,
-  displayValue,
-  diversion10,
+  formatterFor,
   gyroKindName,
   isDeviceKindName,
   ldata0,
@@ -111,22 +110,11 @@ describe("workingCopy", () => {
 });
 
 describe("display rule", () => {
-  it.each([
-    [100, "8.0"],
-    [-35, "-2.8"],
-    [300, "24.0"],
-    [0, "0.0"],
-    [-1, "-0.1"],
-    [12.5, "1.0"],
-  ])("diversion10(%d) is %s", (value, text) => {
-    expect(diversion10(value)).toBe(text);
-  });
-
   it("fields with a formater use it, others print the plain value", () => {
     const servo = workingCopy(servoKindName);
     const gyro = workingCopy(gyroKindName);
     for (const field of [servo[2], servo[3], gyro[16], gyro[6]]) if (field) field.value = 100;
-    expect([servo[2], servo[3], gyro[16], gyro[6]].map((f) => f && displayValue(f))).toEqual([
+    expect([servo[2], servo[3], gyro[16], gyro[6]].map((f) => f && formatterFor(f)(f.value))).toEqual([
       "8.0",
       "100",
       "8.0",

@@ -3,6 +3,7 @@
  * saved settings files: a saved file is the JSON text of a working copy, so the key order of every record below
  * is part of the file format and must not change.
  */
+import { diversion, diversion10, type ValueFormatter } from "../component/formatters.ts";
 import { gyroCommandBufferLength, gyroTag, servoCommandBufferLength, servoTag } from "../device/protocol.ts";
 
 /** One choice of a field chosen from a fixed set. */
@@ -286,20 +287,7 @@ export function workingCopy(kind: DeviceKindName): FieldDescriptor[] {
   return JSON.parse(JSON.stringify(deviceMaps[kind].fields)) as FieldDescriptor[];
 }
 
-/** Plain decimal display. */
-export function diversion(value: number): string {
-  return String(value);
-}
-
-const diversion10Numerator = 8;
-const diversion10Denominator = 100;
-
-/** Display of the fields in units of 0.08: always one decimal place (100 shows as 8.0). */
-export function diversion10(value: number): string {
-  return ((value * diversion10Numerator) / diversion10Denominator).toFixed(1);
-}
-
-/** The text a screen shows for a field's current value. */
-export function displayValue(field: Readonly<FieldDescriptor>): string {
-  return "formater" in field ? diversion10(field.value) : diversion(field.value);
+/** The formatter of a field's value box and wheel: `diversion10` when the field has a "formater" entry. */
+export function formatterFor(field: Readonly<FieldDescriptor>): ValueFormatter {
+  return "formater" in field ? diversion10 : diversion;
 }

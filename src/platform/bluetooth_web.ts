@@ -170,7 +170,9 @@ export class WebDevice extends BaseDevice<WebGattCharacteristic> {
 
   constructor(private readonly device: WebBluetoothDevice) {
     super();
-    this.remoteId = device.id;
+    // The browser hides the address and hands out a base64 id of its own; without its padding, the id's last
+    // characters tell devices apart, as the address's do on a phone.
+    this.remoteId = device.id.replace(/=+$/, "");
     this.platformName = device.name ?? "";
     device.addEventListener("gattserverdisconnected", () => this.linkLost());
   }

@@ -1,0 +1,108 @@
+// The built app's home screen on Web Bluetooth: the browser's chooser, an emulated device and its link.
+
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BluetoothEmulation } from "./bluetooth_emulation.ts";
+import { launch, screenshotDir, type Session } from "./harness.ts";
+
+const primary = "rgb(62, 130, 196)";
+const green = "rgb(76, 175, 80)";
+const searchDialogMs = 3000;
+/** Slack for a timer that fires on a busy machine, and for the round trip that sees it. */
+const timerSlackMs = 1000;
+const connectTimeoutMs = 5000;
+/** Long enough for a late answer of the emulated device to reach the page. */
+const lateAnswerWaitMs = 300;
+
+let session: Session;
+let page: Page;
+let emulation: BluetoothEmulation;
+
+const button = () => page.locator("home-page .bluetooth-btn");
+const rows = () => page.locator("home-page .device-row .device-name");
+const modal = (text: string) => page.locator(".modal-layer", { hasText: text });
+const background = () => button().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+beforeAll(async () => {
+  session = await launch({ webBluetooth: true });
+  page = session.page;
+  mkdirSync(screenshotDir, { recursive: true });
+  emulation = await BluetoothEmulation.attach(session, { address: "00:11:22:33:44:A9", name: "GYRO" });
+  await page.goto(session.url("/"));
+  await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
+});
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  await emulation.reset();
+  await page.goto(session.url("/"));
+  await button().waitFor();
+});
+
+/** Taps the Bluetooth button and waits for the search dialog to close by itself; answers how long it showed. */
+async function search(): Promise<number> {
+  const started = performance.now();
+  await button().click();
+  await modal("Bluetooth Searching").waitFor();
+  await modal("Bluetooth Searching").waitFor({ state: "detached", timeout: searchDialogMs + timerSlackMs });
+  return performance.now() - started;
+}
+
+describe("home screen on Web Bluetooth", () => {
+  it("lists the device picked in the chooser, connects it and sees the link drop", async () => {
+    expect(await page.evaluate(() => "simulatedDevices" in globalThis)).toBe(false);
+    expect(await button().innerText()).toBe("Connect Orvalix Devices");
+    expect(await background()).toBe(primary);
+
+    const shown = await search();
+    expect(shown).toBeGreaterThanOrEqual(searchDialogMs);
+    expect(shown).toBeLessThan(searchDialogMs + timerSlackMs);
+
+    // The browser hides the address and makes up an id of its own: the row tells devices apart by that id.
+    const [chosenId, ...more] = await emulation.chosenDeviceIds();
+    expect(more).toEqual([]);
+    const suffix = (chosenId ?? "").replace(/=+$/, "").slice(-2);
+    expect(suffix).toMatch(/^[A-Za-z0-9+/]{2}$/);
+    expect(await rows().allInnerTexts()).toEqual([`GYRO_${suffix}`]);
+    expect(await button().innerText()).toBe("Searching for devices");
+    expect(emulation.gattOperations).toEqual([]);
+    await page.screenshot({ path: `${screenshotDir}/home-web-bluetooth-device-list.png` });
+
+    await page.locator("home-page .device-row .connect").click();
+    await expect.poll(() => button().innerText()).toBe("The Device Is Connected");
+    await expect.poll(background).toBe(green);
+    expect(emulation.gattOperations).toEqual(["connection"]);
+    expect(await page.locator(".modal-layer").count()).toBe(0);
+    await page.screenshot({ path: `${screenshotDir}/home-web-bluetooth-connected.png` });
+
+    await emulation.disconnect();
+    await expect.poll(() => button().innerText()).toBe("Connect Orvalix Devices");
+    await expect.poll(background).toBe(primary);
+    expect(await rows().count()).toBe(0);
+  });
+
+  it("a closed chooser finds nothing: the screen stays as it was", async () => {
+    emulation.chooser = "cancel";
+    await search();
+    expect(await button().innerText()).toBe("Connect Orvalix Devices");
+    expect(await rows().count()).toBe(0);
+    expect(await page.locator("home-page .device-btn").count()).toBe(2);
+  });
+
+  it("a device that never answers the connection: after the time-out the list is gone and the view is idle", async () => {
+    emulation.answerConnections = false;
+    await search();
+    await page.locator("home-page .device-row .connect").click();
+    await modal("Bluetooth Connecting...").waitFor();
+    await modal("Bluetooth Connecting...").waitFor({ state: "detached", timeout: connectTimeoutMs + timerSlackMs });
+    expect(emulation.gattOperations).toEqual(["connection"]);
+    expect(await button().innerText()).toBe("Connect Orvalix Devices");
+    expect(await rows().count()).toBe(0);
+
+    // The device answers the abandoned attempt late: the app must not show a link it gave up.
+    await emulation.answerConnectionLate();
+    await page.waitForTimeout(lateAnswerWaitMs);
+    expect(await button().innerText()).toBe("Connect Orvalix Devices");
+  });
+});
