@@ -55,6 +55,9 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   stag = 0;
   security = false;
 
+  /** The visible page of the function-button pager. */
+  pageIndex = 0;
+
   currentFileName = "";
   folders: unknown[] = [];
   currentFile: unknown = undefined;

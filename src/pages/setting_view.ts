@@ -1,0 +1,153 @@
+import { css, html, nothing, type TemplateResult } from "lit";
+import { generalButton, generalWidget, showConfirmDialog } from "../component/setting_mixin.ts";
+import { deviceActions, functionsRow } from "../component/device_actions.ts";
+import { getIcon } from "../component/icons.ts";
+import { showMessage } from "../component/message_bar.ts";
+import { sliderRow } from "../component/slider_item.ts";
+import { u } from "../component/units.ts";
+import { getkey } from "./language_data.ts";
+import type { SettingBaseState, SettingUi } from "./setting_base.ts";
+import { formatterFor } from "./setting_data.ts";
+
+/**
+ * Drawing helpers shared by the two editor screens: the title bar's Bluetooth icon, the current file line, the
+ * section cards, slider rows bound to a field, and the function-button pager.
+ */
+
+/** The real message bar and "Tips" question, for a screen in the app. */
+export const settingUi: SettingUi = { showMessage, showConfirmDialog };
+
+export const sectionTitleSize = 32;
+export const noteSize = 10;
+export const captionGrey = "#9e9e9e";
+const pagerHeight = 180;
+const cardPadding = { horizontal: 20, vertical: 15 } as const;
+
+/** The title bar's actions: a Bluetooth icon, grey while the link is down and blue while it is up, and a gap. */
+export function bluetoothAction(state: SettingBaseState): TemplateResult {
+  const up = state.linkState === "connected";
+  return html`<span class="link-icon ${up ? "up" : "down"}" style="display: flex">
+      ${getIcon(up ? "bluetooth" : "bluetoothDisabled", 44, up ? "var(--color-primary)" : "var(--color-grey)")}
+    </span>
+    <span style="width: ${u(30)}; flex: none"></span>`;
+}
+
+/** One line of white text over the screen's body: the file last saved or opened. */
+export function currentFileLabel(state: SettingBaseState): TemplateResult {
+  const text =
+    state.currentFileName === "" ? getkey("load.nofile") : `${getkey("current.filename")}:${state.currentFileName}`;
+  return html`<div class="current-file">${text}</div>`;
+}
+
+/** A white section card with its title (and a grey one-line note) over `content`. */
+export function sectionCard(
+  titleKey: string,
+  height: number,
+  content: TemplateResult,
+  noteKey?: string,
+): TemplateResult {
+  return generalWidget(
+    html`<div class="section-header">
+        <span class="section-title">${getkey(titleKey)}</span
+        >${noteKey === undefined ? nothing : html`<span class="section-note"> ${getkey(noteKey)}</span>`}
+      </div>
+      <div class="section-rows">${content}</div>`,
+    height,
+    cardPadding,
+  );
+}
+
+export interface FieldRowOptions {
+  /** The caption before the slider; a titled row stores what the slider reports, a plain row its integer part. */
+  readonly caption?: string;
+  readonly captionColour?: string;
+}
+
+/** A slider row over field `index` of the working copy; every change redraws the screen. */
+export function fieldSlider(state: SettingBaseState, index: number, options: FieldRowOptions = {}): TemplateResult {
+  const field = state.ldata[index];
+  if (!field) return html``;
+  const titled = options.caption !== undefined;
+  return sliderRow({
+    caption: options.caption,
+    captionColour: options.captionColour,
+    max: field.max,
+    min: field.min,
+    value: field.value,
+    formatter: formatterFor(field),
+    onChanged: (value) => state.setState(() => (field.value = titled ? value : Math.trunc(value))),
+  });
+}
+
+export interface FunctionButton {
+  readonly labelKey: string;
+  readonly picture: string;
+  readonly onTap: () => void;
+}
+
+/** The function-button pager with its two rows of buttons. */
+export function functionPager(
+  state: SettingBaseState,
+  page1: readonly FunctionButton[],
+  page2: readonly FunctionButton[],
+): TemplateResult {
+  const row = (buttons: readonly FunctionButton[]): TemplateResult =>
+    functionsRow(buttons.map((b) => generalButton(b.onTap, getkey(b.labelKey), b.picture)));
+  return deviceActions(
+    row(page1),
+    row(page2),
+    state.pageIndex,
+    (page) => state.setState(() => (state.pageIndex = page)),
+    pagerHeight,
+  );
+}
+
+/** Styles of an editor screen: a fixed column over the body picture, the cards in a scrolling list. */
+export const settingScreenStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+    background: var(--color-background);
+  }
+  .body {
+    flex: 1;
+    min-height: 0;
+    display: flex;
+    flex-direction: column;
+    background: url("assets/background2.png") center / 100% 100% no-repeat var(--color-primary);
+  }
+  .current-file {
+    flex: none;
+    height: calc(0.08 * var(--app-width));
+    margin: calc(5 * var(--u)) 0 0 calc(10 * var(--u));
+    color: #fff;
+    font-size: calc(26 * var(--u));
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    display: flex;
+    align-items: center;
+  }
+  .list {
+    flex: 1;
+    min-height: 0;
+    overflow-y: auto;
+    overscroll-behavior: contain;
+  }
+  .section-header {
+    white-space: nowrap;
+    overflow: hidden;
+  }
+  .section-title {
+    color: #000;
+    font-size: calc(${sectionTitleSize} * var(--u));
+  }
+  .section-note {
+    color: var(--color-grey);
+    font-size: max(10px, calc(${noteSize} * var(--u)));
+    white-space: pre;
+  }
+  .section-rows {
+    padding: calc(5 * var(--u)) 0;
+  }
+`;
