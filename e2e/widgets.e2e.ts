@@ -41,6 +41,11 @@ async function swipe(locator: Locator, dx: number, dy: number, steps = 10, share
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
     await page.waitForTimeout(16);
   }
+  // Hold still before lifting the finger, as a careful person does: no fling, however busy the machine is.
+  const end = { x: from.x + dx, y: from.y + dy };
+  await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [end] });
+  await page.waitForTimeout(50);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -86,7 +91,8 @@ describe("wheel picker", () => {
     await shot("wheel-panel");
 
     const itemHeight = (await selected.boundingBox())?.height ?? 0;
-    await swipe(wheel(), 0, -itemHeight, 5);
+    // A little more than one item: the finger travels some way before the wheel starts to scroll.
+    await swipe(wheel(), 0, -itemHeight * 1.4, 5);
     await expect.poll(changes).toEqual([["neutral", -99]]);
     expect(await wheel().locator(".item.selected").innerText()).toBe("-99");
     // The screen behind follows the wheel live.
