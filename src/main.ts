@@ -26,7 +26,13 @@ async function chooseCentral(): Promise<BluetoothCentral> {
 
 // Orientation first, then the platform services, then the application root.
 async function main(): Promise<void> {
-  const services = createWebPlatform(await chooseCentral());
+  const central = await chooseCentral().catch(async (error: unknown) => {
+    // A central that cannot start leaves the app usable: it just finds no device.
+    console.debug("Bluetooth central", error);
+    const { SimulatedCentral } = await import("./platform/bluetooth_simulated.ts");
+    return new SimulatedCentral();
+  });
+  const services = createWebPlatform(central);
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
   await import("./my_app.ts");
