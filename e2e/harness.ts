@@ -1,19 +1,9 @@
 import { resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { listen, type RunningService } from "../server/listen.ts";
+import { launchChromium } from "../tools/chromium.ts";
 
 const root = resolve(import.meta.dirname, "..");
-export const chromiumPath = process.env["CHROMIUM_PATH"] ?? "/usr/bin/chromium";
-
-/** Flags that keep headless Chromium quiet on a closed network. */
-const quietFlags = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export interface LaunchOptions {
   readonly viewport?: { width: number; height: number };
@@ -41,9 +31,7 @@ export function startService(): Promise<RunningService> {
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [...quietFlags];
-  if (options.webBluetooth) args.push("--enable-features=WebBluetooth");
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args });
+  return launchChromium(options.webBluetooth ? ["--enable-features=WebBluetooth"] : []);
 }
 
 /** A service, a browser and one page at a phone's size; `close` ends all three. */

@@ -3,20 +3,12 @@
 // Usage: npx tsx tools/render-pictures.ts [name ...]   (no names: every picture)
 import { readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { launchChromium } from "./chromium.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const sourceDir = join(root, "tools", "pictures");
 const outputDir = join(root, "assets");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const launchArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 const BYTES_PER_KIB = 1024;
 
 /** Full-screen backgrounds are opaque; every other picture keeps its transparent surroundings. */
@@ -61,7 +53,7 @@ async function main(): Promise<void> {
     .map((entry) => join(sourceDir, entry));
   if (files.length === 0) throw new Error(`no pictures to render in ${sourceDir}`);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     let total = 0;
