@@ -22,7 +22,7 @@ import {
   versionTextSeparator,
 } from "../src/device/protocol.ts";
 import { GyroField, factoryValues, gyroFactoryFields } from "./firmware_tables.ts";
-import { checksumMatches, descramble, sameBytes, scramble, sealFrame, textBytes } from "./frame.ts";
+import { sameBytes, scramble, sealFrame, textBytes } from "./frame.ts";
 import { defaultKnobs, type DeviceKnobs } from "./knobs.ts";
 import { controlCode, headedFrame, packFields, responseFrame, storeInRange, unpackFields } from "./settings_frames.ts";
 import { SimulatedDevice } from "./simulated_device.ts";
@@ -111,21 +111,10 @@ export class SimulatedGyro extends SimulatedDevice<GyroKnobs> {
   }
 
   private parameterWrite(scrambled: Uint8Array): void {
-    const frame = descramble(scrambled, gyroTag);
-    // Byte 2 holds the version marker here; the answer echoes it as the sequence byte.
-    const sequence = frame[FrameOffset.sequence] ?? 0;
-    if (frame.length !== gyroParameterFrameLength || !checksumMatches(frame)) {
-      this.reply(responseFrame(gyroTag, sequence, ResponseCode.checkError));
-      return;
-    }
-    if (frame[FrameOffset.type] !== FrameType.parameter) return;
-    if (this.knobs.flashWriteFails) {
-      this.reply(responseFrame(gyroTag, sequence, ResponseCode.flashWriteError));
-      return;
-    }
-    if (this.knobs.protocolVersion === 2) this.storeVersion2(frame);
-    else unpackFields(gyroFactoryFields, frame, frameHeaderLength, this.values, version1FieldCount);
-    this.reply(responseFrame(gyroTag, sequence, ResponseCode.success));
+    this.acceptParameterWrite(scrambled, gyroParameterFrameLength, (frame) => {
+      if (this.knobs.protocolVersion === 2) this.storeVersion2(frame);
+      else unpackFields(gyroFactoryFields, frame, frameHeaderLength, this.values, version1FieldCount);
+    });
   }
 
   private storeVersion2(frame: Uint8Array): void {

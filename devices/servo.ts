@@ -3,16 +3,15 @@ import {
   ControlCode,
   FrameOffset,
   FrameType,
-  ResponseCode,
   frameHeaderLength,
   servoEnterUpgradeTail,
   servoParameterFrameLength,
   servoTag,
 } from "../src/device/protocol.ts";
 import { factoryValues, servoFactoryFields } from "./firmware_tables.ts";
-import { checksumMatches, descramble, sameBytes, scramble, sealFrame } from "./frame.ts";
+import { sameBytes, scramble, sealFrame } from "./frame.ts";
 import { defaultKnobs, type DeviceKnobs } from "./knobs.ts";
-import { controlCode, packFields, responseFrame, unpackFields } from "./settings_frames.ts";
+import { controlCode, packFields, unpackFields } from "./settings_frames.ts";
 import { SimulatedDevice } from "./simulated_device.ts";
 
 export interface SimulatedServoOptions extends Partial<DeviceKnobs> {
@@ -63,19 +62,9 @@ export class SimulatedServo extends SimulatedDevice {
   }
 
   private parameterWrite(scrambled: Uint8Array): void {
-    const frame = descramble(scrambled, servoTag);
-    const sequence = frame[FrameOffset.sequence] ?? 0;
-    if (frame.length !== servoParameterFrameLength || !checksumMatches(frame)) {
-      this.reply(responseFrame(servoTag, sequence, ResponseCode.checkError));
-      return;
-    }
-    if (frame[FrameOffset.type] !== FrameType.parameter) return;
-    if (this.knobs.flashWriteFails) {
-      this.reply(responseFrame(servoTag, sequence, ResponseCode.flashWriteError));
-      return;
-    }
-    unpackFields(servoFactoryFields, frame, frameHeaderLength, this.values);
-    this.reply(responseFrame(servoTag, sequence, ResponseCode.success));
+    this.acceptParameterWrite(scrambled, servoParameterFrameLength, (frame) =>
+      unpackFields(servoFactoryFields, frame, frameHeaderLength, this.values),
+    );
   }
 
   private parameterFrame(sequence: number): Uint8Array {

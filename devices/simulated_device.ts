@@ -4,6 +4,9 @@
  * between the application firmware and the upgrade boot loader.
  */
 import {
+  FrameOffset,
+  FrameType,
+  ResponseCode,
   UpgradeFrameOffset,
   appVersionMarker,
   deviceServiceUuid,
@@ -18,8 +21,9 @@ import {
 } from "../src/device/protocol.ts";
 import type { PeripheralListener, PeripheralService, SimulatedPeripheral } from "./peripheral.ts";
 import { BootLoader } from "./boot_loader.ts";
-import { sealFrame } from "./frame.ts";
+import { checksumMatches, descramble, sealFrame } from "./frame.ts";
 import { isSelected, type DeviceKnobs } from "./knobs.ts";
+import { responseFrame } from "./settings_frames.ts";
 
 /** What runs on the device: its application, the boot loader, or nothing while the new firmware starts. */
 export type FirmwareMode = "application" | "bootLoaderStarting" | "bootLoader" | "restarting";
@@ -162,6 +166,27 @@ export abstract class SimulatedDevice<K extends DeviceKnobs = DeviceKnobs> imple
   }
 
   /** True when `frame` is this kind's enter-upgrade-mode command. */
+  /**
+   * A parameter write as the firmware takes it: descrambled and checked (length and checksum, else "check
+   * error"), refused with "flash write error" when told to, otherwise stored by `store` and answered "success".
+   */
+  protected acceptParameterWrite(scrambled: Uint8Array, length: number, store: (frame: Uint8Array) => void): void {
+    const frame = descramble(scrambled, this.tag);
+    // The answer echoes byte 2 (the sequence number, or the gyroscope's version marker).
+    const sequence = frame[FrameOffset.sequence] ?? 0;
+    if (frame.length !== length || !checksumMatches(frame)) {
+      this.reply(responseFrame(this.tag, sequence, ResponseCode.checkError));
+      return;
+    }
+    if (frame[FrameOffset.type] !== FrameType.parameter) return;
+    if (this.knobs.flashWriteFails) {
+      this.reply(responseFrame(this.tag, sequence, ResponseCode.flashWriteError));
+      return;
+    }
+    store(frame);
+    this.reply(responseFrame(this.tag, sequence, ResponseCode.success));
+  }
+
   protected abstract isEnterUpgradeCommand(frame: Uint8Array): boolean;
 
   /** Handles a write while the application firmware runs. */
