@@ -1,21 +1,176 @@
-import { LitElement, html } from "lit";
+import { LitElement, css, html, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
+import { directItem } from "../component/direct_item.ts";
+import { generalWidget } from "../component/setting_mixin.ts";
+import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
 import { SettingGearState } from "./setting_gear_state.ts";
-import { bluetoothAction, settingScreenStyles, settingUi } from "./setting_view.ts";
+import {
+  bluetoothAction,
+  captionGrey,
+  currentFileLabel,
+  fieldSlider,
+  functionPager,
+  sectionCard,
+  settingScreenStyles,
+  settingUi,
+  type FunctionButton,
+} from "./setting_view.ts";
+
+/** The servo's fields shown on this screen, by their place in the table (field 0, the target position, is not). */
+export const GearField = {
+  direction: 1,
+  neutral: 2,
+  leftAngle: 3,
+  rightAngle: 4,
+  brake: 5,
+  deadBand: 6,
+  speed: 7,
+  restartTime: 8,
+} as const;
+
+interface SliderRowSpec {
+  readonly field: number;
+  /** Key of the caption of a titled row; a titled row keeps the slider's real position in the field. */
+  readonly captionKey?: string;
+}
+
+interface SliderSection {
+  readonly titleKey: string;
+  readonly height: number;
+  readonly noteKey?: string;
+  readonly rows: readonly SliderRowSpec[];
+}
+
+const directionCardHeight = 100;
+const directionCardPadding = { horizontal: 20, vertical: 15 } as const;
+const listEndGap = 40;
+/** The gap between a row's caption, slider and value box. */
+const rowGap = 10;
+
+/** The cards under the direction switch, top to bottom. */
+const sliderSections: readonly SliderSection[] = [
+  { titleKey: "gear.btn.title.2", height: 160, rows: [{ field: GearField.neutral }] },
+  {
+    titleKey: "gear.btn.title.3",
+    height: 230,
+    noteKey: "gear.btn.label.2",
+    rows: [
+      { field: GearField.leftAngle, captionKey: "left" },
+      { field: GearField.rightAngle, captionKey: "right" },
+    ],
+  },
+  { titleKey: "gear.btn.title.4", height: 160, noteKey: "gear.btn.title.4.1", rows: [{ field: GearField.brake }] },
+  { titleKey: "gear.btn.title.5", height: 160, noteKey: "gear.btn.title.5.1", rows: [{ field: GearField.deadBand }] },
+  { titleKey: "gear.btn.title.6", height: 160, rows: [{ field: GearField.speed }] },
+  {
+    titleKey: "gear.btn.title.7",
+    height: 160,
+    noteKey: "gear.btn.title.6.1",
+    rows: [{ field: GearField.restartTime }],
+  },
+];
 
 /** The editor screen of the servo / landing-gear controller. */
 @customElement("setting-gear")
 export class SettingGear extends LitElement {
   readonly state = new SettingGearState(this, settingUi);
 
-  override render() {
-    return html`${appBar(getkey("title.gear"), "", bluetoothAction(this.state))}
-      <div class="body"></div>`;
+  /** Saving a settings file arrives with the file work; until then the button is drawn and does nothing. */
+  saveEvent(): void {}
+
+  /** The My files screen arrives with the file work; until then the button is drawn and does nothing. */
+  openSettingFilenames(): void {}
+
+  private functionsRow1(): FunctionButton[] {
+    return [
+      { labelKey: "btn.title.read", picture: "btn_read_0.png", onTap: () => this.state.readEvent() },
+      { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => this.state.sendEvent(true) },
+      { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => this.saveEvent() },
+      { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => this.openSettingFilenames() },
+    ];
   }
 
-  static override styles = settingScreenStyles;
+  private functionsRow2(): FunctionButton[] {
+    return [
+      { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
+      { labelKey: "btn.title.restore", picture: "btn_rest_0.png", onTap: () => void this.state.recoverEvent() },
+    ];
+  }
+
+  private directionCard(): TemplateResult {
+    const state = this.state;
+    const field = state.ldata[GearField.direction];
+    const value = field?.value ?? 0;
+    const content = html`<div class="direction-row">
+      <span class="section-title">${getkey("gear.btn.title.1")}</span>
+      ${directItem(value, "var(--color-on-surface)", getkey("gear.btn.label.0"), getkey("gear.btn.label.1"), (v) =>
+        state.setState(() => {
+          if (field) field.value = v;
+        }),
+      )}
+    </div>`;
+    return html`<section class="gear-section" data-section="1">
+      ${generalWidget(content, directionCardHeight, directionCardPadding)}
+    </section>`;
+  }
+
+  private sliderCard(section: SliderSection, number: number): TemplateResult {
+    const rows = section.rows.map((row) =>
+      row.captionKey === undefined
+        ? fieldSlider(this.state, row.field)
+        : fieldSlider(this.state, row.field, { caption: getkey(row.captionKey), captionColour: captionGrey }),
+    );
+    const titled = section.rows.some((row) => row.captionKey !== undefined);
+    return html`<section class=${titled ? "gear-section titled" : "gear-section"} data-section=${number}>
+      ${sectionCard(section.titleKey, section.height, html`${rows}`, section.noteKey)}
+    </section>`;
+  }
+
+  override render() {
+    const state = this.state;
+    return html`${appBar(getkey("title.gear"), "", bluetoothAction(state))}
+      <div class="body">
+        ${currentFileLabel(state)} ${functionPager(state, this.functionsRow1(), this.functionsRow2())}
+        <div class="list">
+          ${this.directionCard()} ${sliderSections.map((section, i) => this.sliderCard(section, i + 2))}
+          <div class="list-end" style="height: ${u(listEndGap)}"></div>
+        </div>
+      </div>`;
+  }
+
+  static override styles = [
+    settingScreenStyles,
+    css`
+      /* A column, so that the cards' margins add up between them instead of collapsing. */
+      .list {
+        display: flex;
+        flex-direction: column;
+      }
+      .list > * {
+        flex: none;
+      }
+      /*
+       * Titled rows share their columns, so that the sliders start and end level whatever the captions' widths
+       * ("Left " and "Right" differ in a proportional font).
+       */
+      .titled .section-rows {
+        display: grid;
+        grid-template-columns: max-content minmax(0, 1fr) max-content;
+        align-items: center;
+        column-gap: calc(${rowGap} * var(--u));
+      }
+      .titled .slider-row {
+        display: contents !important;
+      }
+      .direction-row {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+      }
+    `,
+  ];
 }
 
 declare global {
