@@ -1,15 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
-import type { DemoPeripherals } from "../devices/demo.ts";
 import type { SettingGear } from "../src/pages/setting_gear.ts";
+import { expectMessage as expectMessageOn, openEditor } from "./app_flow.ts";
+import { swipe } from "./touch.ts";
 import { launch, screenshotDir, type Session } from "./harness.ts";
-
-declare global {
-  interface Window {
-    simulatedDevices: DemoPeripherals;
-  }
-}
 
 let session: Session;
 let context: BrowserContext;
@@ -33,18 +28,7 @@ const fieldValues = (): Promise<number[]> =>
   screen().evaluate((el: SettingGear) => el.state.ldata.map((field) => field.value));
 const deviceValues = (): Promise<readonly number[]> => page.evaluate(() => window.simulatedDevices.servo.parameters);
 
-/** Waits until the message bar shows `text` (messages stay one second, so polling often is enough). */
-async function expectMessage(text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        bar()
-          .textContent({ timeout: 100 })
-          .catch(() => null),
-      { interval: 25, timeout: 6000 },
-    )
-    .toBe(text);
-}
+const expectMessage = (text: string): Promise<void> => expectMessageOn(page, text);
 
 /** Waits for the wheel panel to stand still once it has risen from the bottom. */
 async function openWheel(box: Locator): Promise<void> {
@@ -58,20 +42,6 @@ async function closeWheel(): Promise<void> {
   await wheel().waitFor({ state: "detached" });
 }
 
-/** A finger moving (dx, dy) pixels over `locator` from the point at `share` of its width. */
-async function swipe(locator: Locator, dx: number, dy: number, share = 0.5, steps = 10): Promise<void> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not visible");
-  const from = { x: box.x + box.width * share, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
 /** Drags the thumb of a slider with the mouse to the point at `share` of its width. */
 async function dragSlider(input: Locator, share: number): Promise<void> {
   const box = await input.boundingBox();
@@ -83,24 +53,9 @@ async function dragSlider(input: Locator, share: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** The home screen, fresh; with `connect` the servo is connected first. Then the servo screen is opened. */
+/** The servo screen, opened afresh from the home screen; with `connect` the servo is connected first. */
 async function openServoScreen(options: { connect: boolean; locale?: string }): Promise<void> {
-  await page.goto(session.url("/?devices=simulated&latency=0"));
-  await page.evaluate((locale) => {
-    localStorage.setItem("rc-link.first_initvalue", "true");
-    if (locale === undefined) localStorage.removeItem("rc-link.locale");
-    else localStorage.setItem("rc-link.locale", JSON.stringify(locale));
-  }, options.locale);
-  await page.reload();
-  const home = page.locator("home-page .bluetooth-btn");
-  await home.waitFor();
-  if (options.connect) {
-    await home.click();
-    await page.locator("home-page .device-row", { hasText: "SERVO_3E" }).locator(".connect").click();
-    await page.locator("home-page .bluetooth-btn", { hasText: "The Device Is Connected" }).waitFor();
-  }
-  await page.locator('home-page .device-btn[data-kind="舵机"]').click();
-  await screen().waitFor();
+  await openEditor(page, session.url(""), "servo", options);
   await valueBox(7).waitFor();
 }
 
@@ -290,7 +245,7 @@ describe("with the servo connected", () => {
       screen()
         .locator("device-actions .page-dot")
         .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).backgroundColor));
-    await swipe(screen().locator("device-actions .pager"), -300, 0, 0.9);
+    await swipe(page, cdp, screen().locator("device-actions .pager"), -300, 0, { share: 0.9 });
     await expect.poll(dots).toEqual(["rgb(158, 158, 158)", "rgb(0, 0, 0)"]);
     const second = screen().locator("device-actions .page").nth(1);
     expect(
@@ -344,7 +299,7 @@ describe("without a device", () => {
     await tapForMessage(button("Read"), "break");
     expect(await bar().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(211, 47, 47)");
     await tapForMessage(button("Send"), "break");
-    await swipe(screen().locator("device-actions .pager"), -300, 0, 0.9);
+    await swipe(page, cdp, screen().locator("device-actions .pager"), -300, 0, { share: 0.9 });
     await page.waitForTimeout(400);
     await tapForMessage(button("Restore"), "break");
     expect(await page.locator(".confirm-alert").count()).toBe(0);

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import type {} from "./pages/widgets.ts";
+import { swipe } from "./touch.ts";
 import { launch, screenshotDir, type Session } from "./harness.ts";
 
 let session: Session;
@@ -25,28 +26,6 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   if (!box) throw new Error("not visible");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * A finger moving (dx, dy) pixels over `locator`, as the phone's touch screen reports it, from the point at
- * `share` of its width (its centre by default).
- */
-async function swipe(locator: Locator, dx: number, dy: number, steps = 10, share = 0.5): Promise<void> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not visible");
-  const from = { x: box.x + box.width * share, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  // Hold still before lifting the finger, as a careful person does: no fling, however busy the machine is.
-  const end = { x: from.x + dx, y: from.y + dy };
-  await page.waitForTimeout(150);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [end] });
-  await page.waitForTimeout(50);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 beforeAll(async () => {
@@ -92,7 +71,7 @@ describe("wheel picker", () => {
 
     const itemHeight = (await selected.boundingBox())?.height ?? 0;
     // A little more than one item: the finger travels some way before the wheel starts to scroll.
-    await swipe(wheel(), 0, -itemHeight * 1.4, 5);
+    await swipe(page, cdp, wheel(), 0, -itemHeight * 1.4, { steps: 5 });
     await expect.poll(changes).toEqual([["neutral", -99]]);
     expect(await wheel().locator(".item.selected").innerText()).toBe("-99");
     // The screen behind follows the wheel live.
@@ -216,7 +195,7 @@ describe("function-button pager", () => {
     expect(await dots()).toEqual([black, grey]);
     await shot("pager-page1");
     const pager = page.locator("device-actions .pager");
-    await swipe(pager, -300, 0, 10, 0.9);
+    await swipe(page, cdp, pager, -300, 0, { share: 0.9 });
     await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(1);
     expect(await dots()).toEqual([grey, black]);
     await expect.poll(() => pager.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
@@ -238,7 +217,7 @@ describe("function-button pager", () => {
     await second.getByText("Restore").click();
     expect(await result("button")).toEqual({ value: "Restore" });
 
-    await swipe(pager, 300, 0, 10, 0.1);
+    await swipe(page, cdp, pager, 300, 0, { share: 0.1 });
     await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(0);
     expect(await dots()).toEqual([black, grey]);
   });

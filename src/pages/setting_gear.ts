@@ -13,6 +13,7 @@ import {
   fieldSlider,
   functionPager,
   sectionCard,
+  setField,
   settingScreenStyles,
   settingUi,
   type FunctionButton,
@@ -106,9 +107,7 @@ export class SettingGear extends LitElement {
     const content = html`<div class="direction-row">
       <span class="section-title">${getkey("gear.btn.title.1")}</span>
       ${directItem(value, "var(--color-on-surface)", getkey("gear.btn.label.0"), getkey("gear.btn.label.1"), (v) =>
-        state.setState(() => {
-          if (field) field.value = v;
-        }),
+        setField(state, GearField.direction, v),
       )}
     </div>`;
     return html`<section class="gear-section" data-section="1">

@@ -1,21 +1,122 @@
-import { LitElement, html } from "lit";
+import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
+import { showActionSheet } from "../component/action_sheet.ts";
 import { appBar } from "../component/app_bar.ts";
+import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
+import {
+  directSelect,
+  gyroscopeCardStyles,
+  modeSelect,
+  portSelect,
+  tailSelect,
+  type GyroscopeView,
+} from "./setting_gyroscope_cards.ts";
+import {
+  banance,
+  bananceExpert,
+  collapsedHeight,
+  collapsibleCardStyles,
+  expandedHeights,
+  sensetiveSelect,
+  type CollapsibleCard,
+  type CollapsibleView,
+} from "./setting_gyroscope_collapsible.ts";
+import { optionValue, sheetLabels, tailTypeNames, type Lookups } from "./setting_gyroscope_options.ts";
 import { _SettingGyroscopeState } from "./setting_gyroscope_state.ts";
-import { bluetoothAction, settingScreenStyles, settingUi } from "./setting_view.ts";
+import {
+  bluetoothAction,
+  currentFileLabel,
+  functionPager,
+  setField,
+  settingScreenStyles,
+  settingUi,
+  type FunctionButton,
+} from "./setting_view.ts";
+
+const listEndGap = 80;
 
 /** The editor screen of the flight-stabilising gyroscope. */
 @customElement("setting-gyroscope")
-export class SettingGyroscope extends LitElement {
+export class SettingGyroscope extends LitElement implements GyroscopeView, CollapsibleView {
   readonly state = new _SettingGyroscopeState(this, settingUi);
+  /** Aircraft type names by value, in the language of the moment the screen was opened. */
+  readonly tailTypeNames = tailTypeNames();
+  readonly cardHeights: Record<CollapsibleCard, number> = {
+    sensetiveSelect: collapsedHeight,
+    banance: collapsedHeight,
+    bananceExpert: collapsedHeight,
+  };
+
+  toggleCard(card: CollapsibleCard): void {
+    this.state.setState(() => {
+      this.cardHeights[card] = this.cardHeights[card] === collapsedHeight ? expandedHeights[card] : collapsedHeight;
+    });
+  }
+
+  chooseOption(index: number, lookups: Lookups): void {
+    const field = this.state.ldata[index];
+    if (!field) return;
+    void showActionSheet(sheetLabels(field, lookups)).then((chosen) => {
+      const value = chosen === undefined ? undefined : optionValue(field, chosen);
+      if (value !== undefined) setField(this.state, index, value);
+    });
+  }
+
+  /** Saving a settings file belongs to the file work, which is not in the app yet. */
+  saveEvent(): void {}
+
+  /** Opening a settings file belongs to the file work, which is not in the app yet. */
+  openSettingFilenames(): void {}
+
+  private functionsRow1(): FunctionButton[] {
+    return [
+      { labelKey: "btn.title.read", picture: "btn_read_1.png", onTap: () => this.state.readEvent() },
+      { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => this.state.sendEvent(true) },
+      { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => this.saveEvent() },
+      { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => this.openSettingFilenames() },
+    ];
+  }
+
+  private functionsRow3(): FunctionButton[] {
+    return [
+      { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
+      {
+        labelKey: "btn.title.calibration",
+        picture: "btn_calb_0.png",
+        onTap: () => void this.state.autoAdjustEvent(),
+      },
+      { labelKey: "btn.title.restore", picture: "btn_rest_0.png", onTap: () => void this.state.recoverEvent() },
+    ];
+  }
 
   override render() {
     return html`${appBar(getkey("title.gyro"), getkey("subtitle.gyro"), bluetoothAction(this.state))}
-      <div class="body"></div>`;
+      <div class="body">
+        ${currentFileLabel(this.state)} ${functionPager(this.state, this.functionsRow1(), this.functionsRow3())}
+        <div class="list">
+          ${tailSelect(this)} ${modeSelect(this)} ${directSelect(this)} ${portSelect(this)} ${sensetiveSelect(this)}
+          ${banance(this)} ${bananceExpert(this)}
+          <div class="list-end" style="height: ${u(listEndGap)}"></div>
+        </div>
+      </div>`;
   }
 
-  static override styles = settingScreenStyles;
+  static override styles = [
+    settingScreenStyles,
+    gyroscopeCardStyles,
+    collapsibleCardStyles,
+    css`
+      /* A column, so the cards' margins add up instead of collapsing into each other. */
+      .list {
+        display: flex;
+        flex-direction: column;
+      }
+      .list-end {
+        flex: none;
+      }
+    `,
+  ];
 }
 
 declare global {

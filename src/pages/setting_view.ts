@@ -57,6 +57,14 @@ export function sectionCard(
   );
 }
 
+/** Writes into the working copy as it is now (a read may have replaced it since the control was drawn). */
+export function setField(state: SettingBaseState, index: number, value: number): void {
+  state.setState(() => {
+    const field = state.ldata[index];
+    if (field) field.value = value;
+  });
+}
+
 export interface FieldRowOptions {
   /** The caption before the slider; a titled row stores what the slider reports, a plain row its integer part. */
   readonly caption?: string;
@@ -75,7 +83,7 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
     min: field.min,
     value: field.value,
     formatter: formatterFor(field),
-    onChanged: (value) => state.setState(() => (field.value = titled ? value : Math.trunc(value))),
+    onChanged: (value) => setField(state, index, titled ? value : Math.trunc(value)),
   });
 }
 

@@ -1,0 +1,63 @@
+import { expect } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import type { DemoPeripherals } from "../devices/demo.ts";
+
+declare global {
+  interface Window {
+    /** The demo's simulated devices, present when the app runs with them. */
+    simulatedDevices: DemoPeripherals;
+  }
+}
+
+export interface EditorOptions {
+  /** Connect the device from the home screen first (default true). */
+  readonly connect?: boolean;
+  /** The stored language; none stored by default. */
+  readonly locale?: string;
+  /** Runs on the home screen before the device is connected, e.g. to turn the simulated device's knobs. */
+  readonly prepare?: (page: Page) => Promise<void>;
+}
+
+/** The two editor screens as the home screen opens them. */
+const editors = {
+  servo: { row: "SERVO_3E", kind: "舵机", tag: "setting-gear" },
+  gyro: { row: "GYRO_A9", kind: "陀螺仪", tag: "setting-gyroscope" },
+} as const;
+
+/**
+ * Opens the app afresh with instant simulated devices and the agreements accepted, connects the device from the
+ * home screen as a person would (unless told not to), and opens its editor screen from its home-screen button.
+ */
+export async function openEditor(
+  page: Page,
+  appUrl: string,
+  device: keyof typeof editors,
+  options: EditorOptions = {},
+): Promise<Locator> {
+  const editor = editors[device];
+  await page.goto(`${appUrl}/?devices=simulated&latency=0`);
+  await page.evaluate((locale) => {
+    localStorage.setItem("rc-link.first_initvalue", "true");
+    if (locale === undefined) localStorage.removeItem("rc-link.locale");
+    else localStorage.setItem("rc-link.locale", JSON.stringify(locale));
+  }, options.locale);
+  await page.reload();
+  const bluetooth = page.locator("home-page .bluetooth-btn");
+  await bluetooth.waitFor();
+  await options.prepare?.(page);
+  if (options.connect ?? true) {
+    await bluetooth.click();
+    await page.locator("home-page .device-row", { hasText: editor.row }).locator(".connect").click();
+    await page.locator("home-page .bluetooth-btn", { hasText: "The Device Is Connected" }).waitFor();
+  }
+  await page.locator(`home-page .device-btn[data-kind="${editor.kind}"]`).click();
+  const screen = page.locator(editor.tag);
+  await screen.locator(".list").waitFor();
+  return screen;
+}
+
+/** Waits until the message bar shows `text`; a message stays one second, so it is polled often. */
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  const bar = page.locator("message-bar-view .bar");
+  await expect.poll(() => bar.allInnerTexts().catch(() => []), { interval: 25, timeout: 6000 }).toContain(text);
+}

@@ -1,0 +1,42 @@
+import { html } from "lit";
+import { openModal } from "./dialog_service.ts";
+import { u } from "./units.ts";
+
+const optionHeight = 100;
+const optionFontSize = 32;
+const sheetRadius = 20;
+const sheetBottomSpace = 20;
+
+/**
+ * A sheet of choices rising from the bottom of the screen, one row per label in the theme's primary colour.
+ * Resolves with the index of the chosen label, or undefined when the sheet is closed by a tap outside it or the
+ * back key; there is no cancel row.
+ */
+export function showActionSheet(labels: readonly string[]): Promise<number | undefined> {
+  return openModal<number>(
+    (close) =>
+      html`<div
+        class="action-sheet"
+        role="menu"
+        style="box-sizing: border-box; max-height: 70vh; overflow-y: auto; padding-bottom: ${u(sheetBottomSpace)};
+          background: var(--color-surface); border-radius: ${u(sheetRadius)} ${u(sheetRadius)} 0 0"
+      >
+        ${labels.map(
+          (label, index) =>
+            html`<button
+              class="action-sheet-option"
+              role="menuitem"
+              data-index=${index}
+              @click=${() => close(index)}
+              style="display: block; box-sizing: border-box; width: 100%; min-height: ${u(optionHeight)};
+                padding: ${u(20)} ${u(30)}; border: 0; border-top: ${index === 0 ? "0" : "1px solid var(--color-light-grey)"};
+                background: none; font: inherit; font-size: ${u(optionFontSize)}; font-weight: bold;
+                color: var(--color-primary); cursor: pointer"
+            >
+              ${label}
+            </button>`,
+        )}
+      </div>`,
+    { placement: "bottom" },
+  ).result;
+}

@@ -1,0 +1,181 @@
+import { css, html, nothing, type TemplateResult } from "lit";
+import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
+import { u } from "../component/units.ts";
+import { getkey } from "./language_data.ts";
+import type { SettingBaseState } from "./setting_base.ts";
+import { fieldSlider, sectionTitleSize } from "./setting_view.ts";
+
+/** The three cards that open to show their slider rows and close to their header. */
+export type CollapsibleCard = "sensetiveSelect" | "banance" | "bananceExpert";
+
+export const collapsedHeight = 100;
+export const expandedHeights: Readonly<Record<CollapsibleCard, number>> = {
+  sensetiveSelect: 310,
+  banance: 520,
+  bananceExpert: 790,
+};
+
+/** What the collapsible cards draw from and report to. */
+export interface CollapsibleView {
+  readonly state: SettingBaseState;
+  /** Each card's height: `collapsedHeight` or its expanded height. */
+  readonly cardHeights: Readonly<Record<CollapsibleCard, number>>;
+  toggleCard(card: CollapsibleCard): void;
+}
+
+const padding = { left: 20, top: 20, right: 20, bottom: 15 } as const satisfies CardPadding;
+const groupGap = 20;
+const gainRowsGap = 10;
+
+/** The slider row of field `index`, captioned with the text of `captionKey`. */
+function row(state: SettingBaseState, index: number, captionKey: string): TemplateResult {
+  return fieldSlider(state, index, { caption: getkey(captionKey), captionColour: "#000" });
+}
+
+/** A titled group of rows with a grey note under its title; some groups keep a gap above them. */
+function group(titleKey: string, noteKey: string, rows: TemplateResult[], gapAbove = false): TemplateResult {
+  return html`${gapAbove ? html`<div style="height: ${u(groupGap)}"></div>` : nothing}
+    <div class="group-header">
+      <img class="group-arrow" src="assets/btn_arrow_0.png" alt="" /><span class="group-title"
+        >${getkey(titleKey)}</span
+      >
+    </div>
+    <div class="group-note">${getkey(noteKey)}</div>
+    ${rows}`;
+}
+
+/**
+ * A card cut off below its header while collapsed. A transparent strip over the card's top toggles it. The
+ * content fills the card from the top, so the header stays under the strip in both states.
+ */
+function collapsible(view: CollapsibleView, card: CollapsibleCard, titleKey: string, body: TemplateResult) {
+  const height = view.cardHeights[card];
+  const expanded = height !== collapsedHeight;
+  const content = html`<div class="collapsible-content" style="height: ${u(height - padding.top - padding.bottom)}">
+    <div class="collapsible-header">
+      <img class="expand-picture" src=${`assets/btn_setting_${expanded ? 1 : 0}.png`} alt="" />
+      <span class="card-title">${getkey(titleKey)}</span>
+    </div>
+    <div class="collapsible-body" ?inert=${!expanded}>${body}</div>
+  </div>`;
+  return html`<div class="collapsible" data-card=${card}>
+    ${generalWidget(content, height, padding)}
+    <button
+      class="expand-strip"
+      aria-expanded=${expanded}
+      aria-label=${getkey(titleKey)}
+      @click=${() => view.toggleCard(card)}
+    ></button>
+  </div>`;
+}
+
+/** Card 5: the base gains of the three axes. */
+export function sensetiveSelect(view: CollapsibleView): TemplateResult {
+  const { state } = view;
+  return collapsible(
+    view,
+    "sensetiveSelect",
+    "title.gyro.gain",
+    html`<div style="height: ${u(gainRowsGap)}"></div>
+      ${row(state, 6, "title.aileron_1")} ${row(state, 7, "title.elevator_1")} ${row(state, 8, "title.rudder_1")}`,
+  );
+}
+
+/** The neutral-angle rows of fields `roll` and `pitch`, and the horizontal-angle rows every level mode shares. */
+function levelGroups(state: SettingBaseState, roll: number, pitch: number): TemplateResult {
+  return html`${group(
+    "gyro.balanceSelect.title",
+    "gyro.balanceSelect.subtitle",
+    [row(state, roll, "title.aileron_1"), row(state, pitch, "title.elevator_1")],
+    true,
+  )}
+  ${group("gyro.angleSelect.title", "gyro.angleSelect.subtitle", [
+    row(state, 16, "title.aileron_1"),
+    row(state, 17, "title.elevator_1"),
+  ])}`;
+}
+
+/** Card 6: the auto-level mode. */
+export function banance(view: CollapsibleView): TemplateResult {
+  return collapsible(view, "banance", "title.gyro.level", levelGroups(view.state, 11, 12));
+}
+
+/** Card 7: the coach and angle modes: their angle limits, gains and horizontal angles. */
+export function bananceExpert(view: CollapsibleView): TemplateResult {
+  const { state } = view;
+  return collapsible(
+    view,
+    "bananceExpert",
+    "gyro.expert.title",
+    html`${group(
+      "gyro.expert.title_0",
+      "gyro.expert.title_1",
+      [row(state, 4, "gyro.exert.item_0"), row(state, 5, "gyro.exert.item_1")],
+      true,
+    )}
+    ${levelGroups(state, 9, 10)}`,
+  );
+}
+
+const expandPictureWidth = 40;
+const headerGap = 20;
+const stripHeight = 80;
+/** The card's outer margin above it, where the strip starts. */
+const cardMargin = 5;
+const arrowWidth = 18;
+const arrowGap = 5;
+const noteSize = 20;
+const noteIndent = 16;
+
+export const collapsibleCardStyles = css`
+  .collapsible {
+    position: relative;
+    display: flex;
+    flex-direction: column;
+    flex: none;
+  }
+  .collapsible-content {
+    display: flex;
+    flex-direction: column;
+    overflow: hidden;
+  }
+  .collapsible-header {
+    display: flex;
+    align-items: center;
+    gap: calc(${headerGap} * var(--u));
+    flex: none;
+  }
+  .expand-picture {
+    width: calc(${expandPictureWidth} * var(--u));
+    flex: none;
+  }
+  .expand-strip {
+    position: absolute;
+    top: calc(${cardMargin} * var(--u));
+    left: 0;
+    right: 0;
+    height: calc(${stripHeight} * var(--u));
+    padding: 0;
+    border: 0;
+    background: transparent;
+    cursor: pointer;
+  }
+  .group-header {
+    display: flex;
+    align-items: center;
+    gap: calc(${arrowGap} * var(--u));
+  }
+  .group-arrow {
+    width: calc(${arrowWidth} * var(--u));
+    flex: none;
+  }
+  .group-title {
+    color: #000;
+    font-size: calc(${sectionTitleSize} * var(--u));
+  }
+  .group-note {
+    margin-left: calc(${noteIndent} * var(--u));
+    color: var(--color-grey);
+    font-size: calc(${noteSize} * var(--u));
+  }
+`;
