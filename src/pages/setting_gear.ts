@@ -48,7 +48,6 @@ const directionCardHeight = 100;
 const directionCardPadding = { horizontal: 20, vertical: 15 } as const;
 const listEndGap = 40;
 /** The gap between a row's caption, slider and value box. */
-const rowGap = 10;
 
 /** The cards under the direction switch, top to bottom. */
 const sliderSections: readonly SliderSection[] = [
@@ -122,8 +121,9 @@ export class SettingGear extends LitElement {
         : fieldSlider(this.state, row.field, { caption: getkey(row.captionKey), captionColour: captionGrey }),
     );
     const titled = section.rows.some((row) => row.captionKey !== undefined);
-    return html`<section class=${titled ? "gear-section titled" : "gear-section"} data-section=${number}>
-      ${sectionCard(section.titleKey, section.height, html`${rows}`, section.noteKey)}
+    const content = titled ? html`<div class="aligned-rows">${rows}</div>` : html`${rows}`;
+    return html`<section class="gear-section" data-section=${number}>
+      ${sectionCard(section.titleKey, section.height, content, section.noteKey)}
     </section>`;
   }
 
@@ -149,19 +149,6 @@ export class SettingGear extends LitElement {
       }
       .list > * {
         flex: none;
-      }
-      /*
-       * Titled rows share their columns, so that the sliders start and end level whatever the captions' widths
-       * ("Left " and "Right" differ in a proportional font).
-       */
-      .titled .section-rows {
-        display: grid;
-        grid-template-columns: max-content minmax(0, 1fr) max-content;
-        align-items: center;
-        column-gap: calc(${rowGap} * var(--u));
-      }
-      .titled .slider-row {
-        display: contents !important;
       }
       .direction-row {
         display: flex;

@@ -41,7 +41,7 @@ function group(titleKey: string, noteKey: string, rows: TemplateResult[], gapAbo
       >
     </div>
     <div class="group-note">${getkey(noteKey)}</div>
-    ${rows}`;
+    <div class="aligned-rows">${rows}</div>`;
 }
 
 /**
@@ -77,7 +77,9 @@ export function sensetiveSelect(view: CollapsibleView): TemplateResult {
     "sensetiveSelect",
     "title.gyro.gain",
     html`<div style="height: ${u(gainRowsGap)}"></div>
-      ${row(state, 6, "title.aileron_1")} ${row(state, 7, "title.elevator_1")} ${row(state, 8, "title.rudder_1")}`,
+      <div class="aligned-rows">
+        ${row(state, 6, "title.aileron_1")} ${row(state, 7, "title.elevator_1")} ${row(state, 8, "title.rudder_1")}
+      </div>`,
   );
 }
 

@@ -158,4 +158,16 @@ export const settingScreenStyles = css`
   .section-rows {
     padding: calc(5 * var(--u)) 0;
   }
+  /* Titled rows of one group share their columns, so the sliders line up whatever the captions' widths. */
+  .aligned-rows {
+    display: grid;
+    grid-template-columns: max-content minmax(0, 1fr) max-content;
+    align-items: center;
+    column-gap: calc(10 * var(--u));
+  }
+  .aligned-rows > .slider-row {
+    display: grid !important;
+    grid-column: 1 / -1;
+    grid-template-columns: subgrid;
+  }
 `;
