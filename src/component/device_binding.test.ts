@@ -130,3 +130,42 @@ describe("settings binding", () => {
     expect(binding.receiveSubscription).toBeDefined();
   });
 });
+
+describe("upgrade binding", () => {
+  it("leaves notifications to the settings screen, and starts its engine 500 ms after discovery", async () => {
+    const device = fakePeripheral("GYRO", "00:11:22:33:44:A9");
+    await settle(linked(device));
+    const upgrade = recorder("downloadGyroscope", "upgrade");
+    await settle(new DeviceBinding(upgrade.host).init());
+    expect(upgrade.seen.discovered).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(upgrade.seen.discovered).toEqual([true]);
+
+    // Nothing arrives until a settings screen's binding has switched notifications on.
+    device.notify([1]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(upgrade.seen.values).toEqual([]);
+    widgetQueue().push("settingGyroscope");
+    await settle(new DeviceBinding(recorder("settingGyroscope", "settings").host).init());
+    device.notify([2]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(upgrade.seen.values).toEqual([[2]]);
+  });
+
+  it("releases both subscriptions as soon as the link drops, and starts nothing afterwards", async () => {
+    const device = fakePeripheral("GYRO", "00:11:22:33:44:A9");
+    await settle(linked(device, { ...noLatency, discoveryMs: 100 }));
+    const { host, seen } = recorder("downloadGyroscope", "upgrade");
+    const binding = new DeviceBinding(host);
+    const init = binding.init();
+    await vi.advanceTimersByTimeAsync(150);
+    await init;
+    device.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.states).toEqual(["connected", "disconnected"]);
+    expect(binding.isReleased).toBe(true);
+    expect(binding.receiveSubscription).toBeUndefined();
+    expect(binding.linkStateSubscription).toBeUndefined();
+    expect(seen.discovered).toEqual([]);
+  });
+});

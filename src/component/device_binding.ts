@@ -11,9 +11,15 @@ export interface BindingHost {
   linkStateChanged(state: LinkState): void;
   /** A value the device notified. */
   received(value: Uint8Array): void;
-  /** Discovery has completed and the characteristics have been picked. */
+  /**
+   * Discovery has completed and the characteristics have been picked; for an upgrade page, 500 ms later, when
+   * its engine takes its first step.
+   */
   discovered(hasWriteCharacteristic: boolean): void;
 }
+
+/** An upgrade page starts its engine this long after discovery. */
+export const upgradeStartDelayMs = 500;
 
 const writeMarker = "fff2";
 const notifyMarker = "fff1";
@@ -35,7 +41,10 @@ export class DeviceBinding {
     const device = connectedDevice();
     if (!device) return;
     this.linkStateSubscription = device.onLinkState((state) => {
-      if (!this.released) this.host.linkStateChanged(state);
+      if (this.released) return;
+      // An upgrade page lets go of a link as soon as it drops.
+      if (state === "disconnected" && this.host.variant === "upgrade") this.release();
+      this.host.linkStateChanged(state);
     });
     let services;
     try {
@@ -60,7 +69,14 @@ export class DeviceBinding {
         notify.setNotifications(true).catch((error: unknown) => console.debug("notifications", error));
       }
     }
-    this.host.discovered(this.writeCharacteristic !== undefined);
+    const found = this.writeCharacteristic !== undefined;
+    if (this.host.variant === "settings") {
+      this.host.discovered(found);
+      return;
+    }
+    setTimeout(() => {
+      if (!this.released) this.host.discovered(found);
+    }, upgradeStartDelayMs);
   }
 
   /** Cancels both subscriptions; notifications stay on and the link stays up. */
