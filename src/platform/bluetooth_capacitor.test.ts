@@ -4,10 +4,10 @@ import {
   BluetoothDisconnectedError,
   BluetoothTimeoutError,
   type AdapterState,
-  type GattCharacteristic,
   type LinkState,
 } from "./bluetooth.ts";
 import { CapacitorBluetoothCentral, type CapacitorBleClient } from "./bluetooth_capacitor.ts";
+import { characteristicFinder } from "../test/gatt.ts";
 
 const service = "0000fff0-0000-1000-8000-00805f9b34fb";
 const notifyUuid = "0000fff1-0000-1000-8000-00805f9b34fb";
@@ -81,12 +81,7 @@ function advert(deviceId: string, name: string | undefined, rssi: number): Plugi
 async function connectedLink(central: CapacitorBluetoothCentral) {
   const device = central.deviceFor({ deviceId: address, name: "GYRO" });
   await device.connect({ timeoutMs: connectTimeoutMs, mtu: 512 });
-  const characteristics = (await device.discoverServices()).flatMap((s) => s.characteristics);
-  const find = (uuid: string): GattCharacteristic => {
-    const found = characteristics.find((c) => c.uuid === uuid);
-    if (!found) throw new Error(`no ${uuid}`);
-    return found;
-  };
+  const find = characteristicFinder(await device.discoverServices());
   return { device, notify: find(notifyUuid), write: find(writeUuid) };
 }
 

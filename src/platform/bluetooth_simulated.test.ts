@@ -10,6 +10,7 @@ import {
   type ScanResult,
 } from "./bluetooth.ts";
 import { SimulatedCentral, noLatency, realisticLatency, type SimulatedDevice } from "./bluetooth_simulated.ts";
+import { characteristicFinder } from "../test/gatt.ts";
 
 const service = "0000fff0-0000-1000-8000-00805f9b34fb";
 const notifyUuid = "0000fff1-0000-1000-8000-00805f9b34fb";
@@ -78,12 +79,7 @@ function recordStates<T>(subscribe: (listener: (state: T) => void) => unknown): 
 async function connected(central: SimulatedCentral, peripheral: TestPeripheral, mtu?: number) {
   const device = central.deviceFor(peripheral);
   await settle(device.connect({ timeoutMs: connectTimeoutMs, mtu }), connectTimeoutMs);
-  const characteristics = (await settle(device.discoverServices())).flatMap((s) => s.characteristics);
-  const find = (uuid: string): GattCharacteristic => {
-    const found = characteristics.find((c) => c.uuid === uuid);
-    if (!found) throw new Error(`no ${uuid}`);
-    return found;
-  };
+  const find = characteristicFinder(await settle(device.discoverServices()));
   return { device, notify: find(notifyUuid), write: find(writeUuid) };
 }
 
