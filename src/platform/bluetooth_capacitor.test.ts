@@ -1,11 +1,6 @@
 import type { BleService, ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BluetoothDisconnectedError,
-  BluetoothTimeoutError,
-  type AdapterState,
-  type LinkState,
-} from "./bluetooth.ts";
+import { BluetoothDisconnectedError, BluetoothTimeoutError, type AdapterState, type LinkState } from "./bluetooth.ts";
 import { CapacitorBluetoothCentral, type CapacitorBleClient } from "./bluetooth_capacitor.ts";
 import { characteristicFinder } from "../test/gatt.ts";
 
