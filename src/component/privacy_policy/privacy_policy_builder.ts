@@ -24,7 +24,7 @@ export class PrivacyPolicyBuilder extends LitElement {
   @property({ attribute: false }) homeBuilder: () => HTMLElement = () => document.createElement("div");
   @property({ attribute: false }) defaultLocale = "en";
   @state() private accepted = false;
-  /** Set when the stored values have been read, so the entry screen redraws in the stored language. */
+  /** Set when the stored values have been read; the change redraws the entry screen in the stored language. */
   @state() private checked = false;
   private home: HTMLElement | undefined;
 
@@ -43,7 +43,6 @@ export class PrivacyPolicyBuilder extends LitElement {
       return html`<privacy-policy-entry
         .homeBuilder=${this.homeBuilder}
         .locale=${currentLocale}
-        data-checked=${this.checked}
       ></privacy-policy-entry>`;
     }
     this.home ??= this.homeBuilder();
