@@ -3,11 +3,13 @@ import type { ReactiveController, ReactiveControllerHost } from "lit";
 /**
  * What a screen knows and does, apart from drawing: a Lit controller of the screen's element. `initState` runs
  * when the element is first connected, `dispose` when it leaves the page stack. After `dispose` the state is
- * closed: late completions find `closed` set and neither redraw nor act.
+ * closed: late completions find `closed` set and neither redraw nor act, and every timer and subscription taken
+ * through `later`, `every` and `track` is undone.
  */
 export abstract class ScreenState implements ReactiveController {
   private started = false;
   protected closed = false;
+  private readonly undos = new Set<() => void>();
 
   constructor(protected readonly host: ReactiveControllerHost) {
     host.addController(this);
@@ -23,6 +25,8 @@ export abstract class ScreenState implements ReactiveController {
     if (!this.started || this.closed) return;
     this.closed = true;
     this.dispose();
+    for (const undo of this.undos) undo();
+    this.undos.clear();
   }
 
   get isClosed(): boolean {
@@ -36,6 +40,64 @@ export abstract class ScreenState implements ReactiveController {
     this.host.requestUpdate();
   }
 
+  /** Runs `action` once after `ms` unless the screen has closed by then. Returns a cancel. */
+  protected later(ms: number, action: () => void): () => void {
+    if (this.closed) return noop;
+    const timer = setTimeout(() => {
+      this.undos.delete(cancel);
+      if (!this.closed) action();
+    }, ms);
+    const cancel = (): void => {
+      clearTimeout(timer);
+      this.undos.delete(cancel);
+    };
+    this.undos.add(cancel);
+    return cancel;
+  }
+
+  /**
+   * A time-out: after `ms`, if `pending()` still holds, runs `expired`. The caller's `pending` names what the
+   * time-out guards (an exchange's token, a flag), so a later exchange is not ended by an older time-out.
+   */
+  protected timeoutAfter(ms: number, pending: () => boolean, expired: () => void): () => void {
+    return this.later(ms, () => {
+      if (pending()) expired();
+    });
+  }
+
+  /** Runs `action` every `ms` until the returned stop is called or the screen closes. */
+  protected every(ms: number, action: () => void): () => void {
+    if (this.closed) return noop;
+    const timer = setInterval(() => {
+      if (!this.closed) action();
+    }, ms);
+    const stop = (): void => {
+      clearInterval(timer);
+      this.undos.delete(stop);
+    };
+    this.undos.add(stop);
+    return stop;
+  }
+
+  /** Keeps `unsubscribe` to run at dispose (or earlier, through the returned function). */
+  protected track(unsubscribe: () => void): () => void {
+    if (this.closed) {
+      unsubscribe();
+      return noop;
+    }
+    let done = false;
+    const undo = (): void => {
+      if (done) return;
+      done = true;
+      this.undos.delete(undo);
+      unsubscribe();
+    };
+    this.undos.add(undo);
+    return undo;
+  }
+
   protected abstract initState(): void;
   protected abstract dispose(): void;
 }
+
+const noop = (): void => {};

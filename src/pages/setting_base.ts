@@ -216,17 +216,9 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     return !this.closed;
   }
 
-  /** Runs `action` after `ms` unless the screen has closed by then. */
-  protected later(ms: number, action: () => void): void {
-    setTimeout(() => {
-      if (!this.closed) action();
-    }, ms);
-  }
-
   /** After `ms`, if the flag is still set: clear it and show "Timeout". */
   protected timeout(ms: number, pending: () => boolean, clear: () => void): void {
-    this.later(ms, () => {
-      if (!pending()) return;
+    this.timeoutAfter(ms, pending, () => {
       clear();
       this.showMessage(getkey("timeout"), "red");
     });
