@@ -21,7 +21,7 @@ describe("link log", () => {
     const frames = log.entries().filter((e) => e.kind !== "event");
     expect(frames).toHaveLength(linkLogFrameLimit);
     expect(frames[0]).toEqual({ atMs: 6, kind: "in", hex: "05 00" });
-    expect(frames.at(-1)).toEqual({ atMs: 2005, kind: "in", hex: "d4 07" });
+    expect(frames.at(-1)).toEqual({ atMs: 2005, kind: "out", hex: "d4 07" });
   });
 
   it("formats a header and one line per frame and event", () => {
