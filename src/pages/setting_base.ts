@@ -24,19 +24,19 @@ export const readTimeoutMs = 5000;
 export const restoreTimeoutMs = 3000;
 export const calibrationTimeoutMs = 10_000;
 
-export type PendingFlag = "readPending" | "writePending" | "calibrationPending";
+export type ExchangeFlag = "readPending" | "writePending" | "calibrationPending";
 
 /** One exchange with the device, identified by itself: timers and resends compare it with the current one. */
 export interface ExchangeToken {
-  readonly flag: PendingFlag;
+  readonly flag: ExchangeFlag;
 }
 
 /** What an exchange writes, what it waits for and for how long. */
 export interface ExchangeSpec {
   /** The flag that is set while the device's answer is awaited. */
-  pending: PendingFlag;
+  pending: ExchangeFlag;
   /** Flags the exchange clears before it writes, ending the exchanges that wait on them. */
-  ends?: readonly PendingFlag[];
+  ends?: readonly ExchangeFlag[];
   /** The question asked first; anything but true ends the exchange before it writes. */
   confirm?: () => Promise<true | undefined>;
   frame: () => Uint8Array;
@@ -67,7 +67,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   readPending = false;
   writePending = false;
   calibrationPending = false;
-  private readonly currentExchange: Partial<Record<PendingFlag, ExchangeToken>> = {};
+  private readonly currentExchange: Partial<Record<ExchangeFlag, ExchangeToken>> = {};
 
   _commandData: Uint8Array = new Uint8Array(0);
   controlFrame: Uint8Array = new Uint8Array(controlFrameLength);
