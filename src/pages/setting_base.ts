@@ -47,7 +47,8 @@ export interface ExchangeSpec {
 
 /** What a settings screen shows and asks; the element supplies the real message bar and dialogs. */
 export interface SettingUi {
-  showMessage(text: string, colour: MessageColour): void;
+  /** Shows a message; may return its dismiss, which the screen calls when it closes. */
+  showMessage(text: string, colour: MessageColour): (() => void) | undefined;
   /** The "Tips" question: true, or undefined when declined or dismissed. */
   showConfirmDialog(message?: string): Promise<true | undefined>;
 }
@@ -68,6 +69,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   writePending = false;
   calibrationPending = false;
   private readonly currentExchange: Partial<Record<ExchangeFlag, ExchangeToken>> = {};
+  private dismissMessage: (() => void) | undefined;
 
   _commandData: Uint8Array = new Uint8Array(0);
   controlFrame: Uint8Array = new Uint8Array(controlFrameLength);
@@ -109,6 +111,8 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   protected initFiles(): void {}
 
   protected dispose(): void {
+    // The screen's last message leaves with it instead of lingering over the screen below.
+    this.dismissMessage?.();
     this.binding.release();
     widgetQueue().pop();
   }
@@ -179,7 +183,8 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   protected abstract firmwareRoute(): { name: string; args?: unknown };
 
   showMessage(text: string, colour: MessageColour): void {
-    if (!this.closed) this.ui.showMessage(text, colour);
+    if (this.closed) return;
+    this.dismissMessage = this.ui.showMessage(text, colour);
   }
 
   // Helpers shared by the exchanges.

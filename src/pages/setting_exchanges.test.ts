@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
 import { SimulatedServo } from "../../devices/servo.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
+import { messageBar, showMessage } from "../component/message_bar.ts";
 import { gyroTag, servoTag } from "../device/protocol.ts";
 import { fakePeripheral } from "../test/fake_peripheral.ts";
 import { connect, fakeHost, open, recordingUi, spyWrites } from "../test/settings_fixture.ts";
@@ -113,6 +114,17 @@ describe("servo exchanges against a device that records and stays silent", () =>
       expect(texts()).toEqual([]);
       expect(writes).toHaveLength(1);
     }
+  });
+});
+
+describe("closing the screen", () => {
+  it("takes the screen's last message off the bar", async () => {
+    const ui = { showMessage, showConfirmDialog: () => Promise.resolve(undefined) };
+    const state = await open(new SettingGearState(fakeHost(), ui));
+    state.readEvent();
+    expect(messageBar.message?.text).toBe("break");
+    state.hostDisconnected();
+    expect(messageBar.message).toBeUndefined();
   });
 });
 

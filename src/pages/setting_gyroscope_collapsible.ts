@@ -148,6 +148,10 @@ export const collapsibleCardStyles = css`
     flex-direction: column;
     overflow: hidden;
   }
+  /* Collapsed, the card ends below its header: the rows the card's height would cut through are not drawn. */
+  .collapsible-body[inert] {
+    visibility: hidden;
+  }
   .collapsible-header {
     display: flex;
     align-items: center;
