@@ -24,6 +24,7 @@ export const readTimeoutMs = 5000;
 export const restoreTimeoutMs = 3000;
 export const calibrationTimeoutMs = 10_000;
 
+/** The pending flag an exchange waits under; a read and a restore share one. */
 export type ExchangeFlag = "readPending" | "writePending" | "calibrationPending";
 
 /** One exchange with the device, identified by itself: timers and resends compare it with the current one. */
@@ -141,6 +142,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
 
   // The exchanges.
 
+  /** A read repeats its request once after 200 ms; it has no resend loop of its own, so it asks twice at most. */
   readEvent(): void {
     void this.exchange({
       pending: "readPending",
