@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
 import { u } from "./units.ts";
 

@@ -1,10 +1,10 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { getIcon } from "../icons.ts";
+import { setPrivacy } from "../app_preferences.ts";
 import { alertMsg } from "../message_mixin.ts";
 import { navigator } from "../navigator.ts";
-import { setPrivacy } from "./privacy_policy_builder.ts";
 import { PrivacyPolicyPage } from "./privacy_policy_page.ts";
 
 /** First launch: the logo, the Entry bar and the read-and-agree mark with the two agreement links. */
