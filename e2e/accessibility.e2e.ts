@@ -91,7 +91,8 @@ describe("keyboard on the entry screen", () => {
     await openEntry("en");
     await page.locator("privacy-policy-entry .agreement-link").click();
     const content = page.locator("privacy-policy-page .content");
-    await content.focus();
+    for (let i = 0; i < 3 && (await focused()) !== "div.content"; i++) await page.keyboard.press("Tab");
+    expect(await focused()).toBe("div.content");
     await page.keyboard.press("PageDown");
     await expect.poll(() => content.evaluate((c) => c.scrollTop)).toBeGreaterThan(100);
   });

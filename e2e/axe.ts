@@ -9,9 +9,9 @@
  * (rule, impact, help, target, axe's summary), so a failure says what to fix without a debugger. Minor and
  * moderate findings are returned for anyone who wants to look at them.
  *
- * One agreed exception: text colour pairs between 3:1 and 4.5:1 that the app's design gives (the link blue
- * #3e82c4 on white is 3.98:1) stay as they are; only pairs below 3:1 must change. Contrast findings of 3:1 and
- * more therefore do not fail; a pair below 3:1 does.
+ * One agreed exception: text colour pairs between 3:1 and 4.5:1 that the app's design gives (white on the blue
+ * #3e82c4 is 4.0:1, that blue on the page 3.9:1) stay as they are; only pairs below 3:1 must change. Contrast
+ * findings of 3:1 and more therefore do not fail; a pair below 3:1 does.
  */
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
