@@ -41,6 +41,7 @@ const dialog = (): Locator => page.locator(".modal-content[role=dialog]");
 describe.each(["en", "cn"])("shell screens in %s", (locale) => {
   it("the entry screen, the agreement page and the agree dialog break no serious rule", async () => {
     await openEntry(locale);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === "cn" ? "zh-CN" : "en");
     await expectNoSeriousViolations(page, `entry screen (${locale})`);
     await page.locator("privacy-policy-entry .agreement-link").click();
     await page.locator("privacy-policy-page .content").waitFor();
@@ -51,7 +52,7 @@ describe.each(["en", "cn"])("shell screens in %s", (locale) => {
     await expectNoSeriousViolations(page, `agree dialog (${locale})`);
   });
 
-  it("every shared dialog and sheet is named by its title and breaks no serious rule", async () => {
+  it("every shared dialog and sheet is named by its title, has 44 x 44 buttons and breaks no serious rule", async () => {
     await openDialogsPage(locale);
     const names = ["agree", "confirm", "confirm-alert", "list", "sheet", "process", "liner-process", "message-icon"];
     for (const name of [...names, "success"]) {
@@ -63,6 +64,13 @@ describe.each(["en", "cn"])("shell screens in %s", (locale) => {
         return (by ? document.getElementById(by)?.textContent : d.getAttribute("aria-label"))?.trim() ?? "";
       });
       expect(label, name).not.toBe("");
+      const small = await dialog().evaluate((d) =>
+        [...d.querySelectorAll("button")]
+          .map((b) => b.getBoundingClientRect())
+          .filter((r) => r.width < 44 || r.height < 44)
+          .map((r) => `${r.width.toFixed(0)}x${r.height.toFixed(0)}`),
+      );
+      expect(small, `${name}: buttons smaller than 44 x 44`).toEqual([]);
       await page.keyboard.press("Escape");
       await dialog().waitFor({ state: "detached" });
     }

@@ -381,10 +381,16 @@ export let currentLocale = "en";
 
 export function setCurrentLocale(code: string): void {
   currentLocale = code;
+  // Screen readers pick their voice from the document's language.
+  if (typeof document !== "undefined") document.documentElement.lang = chinese(code) ? "zh-CN" : "en";
+}
+
+function chinese(code: string): boolean {
+  return code === "cn" || code === "zh";
 }
 
 function chosenTable(): Readonly<Record<string, string>> {
-  return currentLocale === "cn" || currentLocale === "zh" ? workds_cn : workds_en;
+  return chinese(currentLocale) ? workds_cn : workds_en;
 }
 
 /**
