@@ -41,7 +41,7 @@ async function openScreen(options: EditorOptions = {}): Promise<void> {
 /** Chooses the sheet row reading `label`; the sheet closes. */
 async function choose(label: string): Promise<void> {
   await sheet().waitFor();
-  await sheet().getByRole("menuitem", { name: label, exact: true }).click();
+  await sheet().getByRole("menuitemradio", { name: label, exact: true }).click();
   await sheet().waitFor({ state: "detached" });
 }
 
@@ -81,11 +81,11 @@ describe("with the demo gyroscope", () => {
     expect(await mode2.locator("img").getAttribute("src")).toBe("assets/btn_switch_1.png");
     expect(await mode2.locator(".pill").innerText()).toBe(" Normal");
     await mode2.click();
-    expect(await sheet().getByRole("menuitem").allInnerTexts()).toEqual(["Off", "Normal", "Coach", "Auto Level"]);
-    expect(await background(sheet().getByRole("menuitem").first())).toBe("rgba(0, 0, 0, 0)");
+    expect(await sheet().getByRole("menuitemradio").allInnerTexts()).toEqual(["Off", "Normal", "Coach", "Auto Level"]);
+    expect(await background(sheet().getByRole("menuitemradio").first())).toBe("rgba(0, 0, 0, 0)");
     expect(
       await sheet()
-        .getByRole("menuitem")
+        .getByRole("menuitemradio")
         .first()
         .evaluate((e) => getComputedStyle(e).color),
     ).toBe(primary);
@@ -122,7 +122,7 @@ describe("with the demo gyroscope", () => {
     expect(await portB.innerText()).toBe("ROS");
     expect(await background(portB.locator(".pill"))).toBe(primary);
     await portB.click();
-    expect(await sheet().getByRole("menuitem").allInnerTexts()).toEqual([
+    expect(await sheet().getByRole("menuitemradio").allInnerTexts()).toEqual([
       "Remote Overall Sensitivity",
       "Landing Gear Signal(OX)",
       "Landing Gear Signal(Other)",
@@ -131,7 +131,7 @@ describe("with the demo gyroscope", () => {
     await expect.poll(() => portB.innerText()).toBe("LGS(OX)");
     const portA = screen().locator('.port-button[data-field="25"]');
     await portA.click();
-    expect(await sheet().getByRole("menuitem").allInnerTexts()).toEqual(["PWM", "SBUS", "PPM"]);
+    expect(await sheet().getByRole("menuitemradio").allInnerTexts()).toEqual(["PWM", "SBUS", "PPM"]);
     await choose("SBUS");
     await expect.poll(() => portA.innerText()).toBe("SBUS");
 

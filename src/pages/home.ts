@@ -3,6 +3,7 @@ import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
 import { dialogProcessWidget } from "../component/dialog_mixin.ts";
 import { openModal } from "../component/dialog_service.ts";
+import { hitAreaStyles } from "../component/hit_area.ts";
 import { navigator } from "../component/navigator.ts";
 import { deviceLabel } from "./home_label.ts";
 import { HomeState, type HomeView } from "./home_state.ts";
@@ -57,10 +58,16 @@ export class HomePage extends LitElement {
     return html`<section class="panel device-list">
       <h2><img src="assets/btn_setting_1.png" alt="" />${getkey("device.list")}</h2>
       ${this.state.foundDevices.map(
-        (device) =>
+        (device, row) =>
+          // The row's name is part of its button's, so "Connect" says which device it connects.
           html`<div class="device-row">
-            <span class="device-name">${deviceLabel(device)}</span>
-            <button class="connect" @click=${() => this.state.connectDevice(device)}>
+            <span class="device-name" id="device-name-${row}">${deviceLabel(device)}</span>
+            <button
+              class="connect hit-area"
+              id="connect-${row}"
+              aria-labelledby="connect-${row} device-name-${row}"
+              @click=${() => this.state.connectDevice(device)}
+            >
               ${getkey("device.connect")}
             </button>
           </div>`,
@@ -90,6 +97,7 @@ export class HomePage extends LitElement {
   }
 
   static override styles = css`
+    ${hitAreaStyles}
     :host {
       display: flex;
       flex-direction: column;
@@ -120,7 +128,7 @@ export class HomePage extends LitElement {
       transition: var(--theme-transition);
     }
     .bluetooth-btn.connected {
-      background: #4caf50;
+      background: var(--color-connected);
     }
     .device-btn {
       display: flex;
@@ -192,7 +200,7 @@ export class HomePage extends LitElement {
       border: 0;
       border-radius: calc(30 * var(--u));
       padding: calc(14 * var(--u)) calc(36 * var(--u));
-      background: var(--color-secondary);
+      background: var(--color-grey-text);
       color: #fff;
       font-size: calc(28 * var(--u));
     }

@@ -1,9 +1,11 @@
 import { css, html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { directItem } from "../component/direct_item.ts";
+import { hitAreaStyles } from "../component/hit_area.ts";
 import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
 import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
+import { fieldTitle } from "../text/accessible_names.ts";
 import type { SettingBaseState } from "./setting_base.ts";
 import { GyroField } from "./setting_data.ts";
 import {
@@ -22,8 +24,8 @@ export interface GyroscopeView {
   readonly state: SettingBaseState;
   /** Aircraft type names by value. */
   readonly tailTypeNames: readonly string[];
-  /** Opens the action sheet of field `index`, its labels looked up `lookups` times. */
-  chooseOption(index: number, lookups: Lookups): void;
+  /** Opens the action sheet of field `index`, its labels looked up `lookups` times, named `title`. */
+  chooseOption(index: number, lookups: Lookups, title: string): void;
 }
 
 const cardPaddingVertical = 15;
@@ -52,6 +54,7 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
     html`<button
       class="tail-item ${type === chosen ? "selected" : ""}"
       data-type=${type}
+      aria-pressed=${type === chosen}
       @click=${() => setField(view.state, GyroField.tailType, type)}
     >
       <span class="tail-tile" style=${styleMap({ background: type === chosen ? primary : grey })}>
@@ -60,25 +63,36 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
       <span class="tail-name">${view.tailTypeNames[type] ?? ""}</span>
     </button>`;
   return generalWidget(
-    html`<div class="card-title">${getkey("title.gyro.wing")}</div>
-      <div class="tail-row">${offeredTailTypes.map(tailItem)}</div>`,
+    html`<div class="card-title" id="tail-title">${getkey("title.gyro.wing")}</div>
+      <div class="tail-row" role="group" aria-labelledby="tail-title">${offeredTailTypes.map(tailItem)}</div>`,
     tailCardHeight,
     cardPadding,
   );
 }
 
-/** A round-ended label in `colour`, as the mode and port buttons show their option. */
-function pill(label: string, colour: string): TemplateResult {
-  return html`<span class="pill" style=${styleMap({ background: colour })}>${label}</span>`;
+/**
+ * A round-ended label in `colour`, as the mode and port buttons show their option. Its id lets the button say
+ * the option it holds as a description, under a name that stays the same whatever the option.
+ */
+function pill(label: string, colour: string, id: string): TemplateResult {
+  return html`<span class="pill" id=${id} style=${styleMap({ background: colour })}>${label}</span>`;
 }
 
 /** Card 2: the mode of each position of the flight-mode switch. */
 export function modeSelect(view: GyroscopeView): TemplateResult {
   const optionItem = (index: number): TemplateResult => {
     const field = view.state.ldata[index];
-    return html`<button class="option-item" data-field=${index} @click=${() => view.chooseOption(index, 1)}>
+    const title = fieldTitle(field?.label ?? "");
+    return html`<button
+      class="option-item"
+      data-field=${index}
+      aria-label=${title}
+      aria-describedby="option-${index}"
+      aria-haspopup="menu"
+      @click=${() => view.chooseOption(index, 1, title)}
+    >
       <img class="switch-picture" src=${`assets/${modeSwitchPicture(index)}`} alt="" />
-      ${pill(field ? optionLabel(field, 1) : "", primary)}
+      ${pill(field ? optionLabel(field, 1) : "", primary, `option-${index}`)}
     </button>`;
   };
   return generalWidget(
@@ -98,7 +112,14 @@ export function directSelect(view: GyroscopeView): TemplateResult {
     return html`<div class="direct-column" data-field=${index}>
       <div class="sens-box"><img src=${`assets/btn_sens_${axis}.png`} alt="" /></div>
       <div class="axis-name">${getkey(axisKeys[axis] ?? "")}</div>
-      ${directItem(value, primary, left, right, (next) => setField(view.state, index, next))}
+      ${directItem(
+        value,
+        primary,
+        left,
+        right,
+        (next) => setField(view.state, index, next),
+        fieldTitle(view.state.ldata[index]?.label ?? ""),
+      )}
     </div>`;
   };
   return generalWidget(
@@ -114,17 +135,21 @@ export function portSelect(view: GyroscopeView): TemplateResult {
   const enabled = portsEnabled(view.state.ldata);
   const portRow = (nameKey: string, index: number, pillLookups: Lookups, sheetLookups: Lookups): TemplateResult => {
     const field = view.state.ldata[index];
+    const name = getkey(nameKey);
     return html`<div class="port-line">
-      <span class="port-name">${getkey(nameKey)}</span>
+      <span class="port-name">${name}</span>
       <button
-        class="port-button"
+        class="port-button hit-area"
         data-field=${index}
+        aria-label=${name}
+        aria-describedby="option-${index}"
+        aria-haspopup="menu"
         aria-disabled=${!enabled}
         @click=${() => {
-          if (enabled) view.chooseOption(index, sheetLookups);
+          if (enabled) view.chooseOption(index, sheetLookups, name);
         }}
       >
-        ${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey)}
+        ${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey, `option-${index}`)}
       </button>
     </div>`;
   };
@@ -161,6 +186,7 @@ const portBoxHeight = 0.27 * designWidth;
 
 /** Styles of the first four cards. */
 export const gyroscopeCardStyles = css`
+  ${hitAreaStyles}
   .card-title {
     color: #000;
     font-size: calc(${sectionTitleSize} * var(--u));

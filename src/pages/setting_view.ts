@@ -5,6 +5,7 @@ import { getIcon } from "../component/icons.ts";
 import { showMessage } from "../component/message_bar.ts";
 import { sliderRow } from "../component/slider_item.ts";
 import { u } from "../component/units.ts";
+import { accessibleName } from "../text/accessible_names.ts";
 import { getkey } from "./language_data.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "./setting_data.ts";
@@ -19,14 +20,20 @@ export const settingUi: SettingUi = { showMessage, showConfirmDialog };
 
 export const sectionTitleSize = 32;
 export const noteSize = 10;
-export const captionGrey = "#9e9e9e";
+/** The captions' grey, darkened from the design's #9e9e9e so it reads at 4.5:1 on the white card. */
+export const captionGrey = "var(--color-grey-text)";
 const pagerHeight = 180;
 const cardPadding = { horizontal: 20, vertical: 15 } as const;
 
 /** The title bar's actions: a Bluetooth icon, grey while the link is down and blue while it is up, and a gap. */
 export function bluetoothAction(state: SettingBaseState): TemplateResult {
   const up = state.linkState === "connected";
-  return html`<span class="link-icon ${up ? "up" : "down"}" style="display: flex">
+  return html`<span
+      class="link-icon ${up ? "up" : "down"}"
+      role="img"
+      aria-label=${accessibleName(up ? "a11y.link.up" : "a11y.link.down")}
+      style="display: flex"
+    >
       ${getIcon(up ? "bluetooth" : "bluetoothDisabled", 44, up ? "var(--color-primary)" : "var(--color-grey)")}
     </span>
     <span style="width: ${u(30)}; flex: none"></span>`;
@@ -167,7 +174,7 @@ export const settingScreenStyles = css`
     font-size: calc(${sectionTitleSize} * var(--u));
   }
   .section-note {
-    color: var(--color-grey);
+    color: var(--color-grey-text);
     font-size: max(10px, calc(${noteSize} * var(--u)));
     white-space: pre;
   }
