@@ -16,6 +16,8 @@ afterAll(() => session.close());
 
 const primary = "rgb(62, 130, 196)";
 const grey = "rgb(158, 158, 158)";
+/** The grey under white text, darkened to read at 4.5:1. */
+const textGrey = "rgb(118, 118, 118)";
 
 const screen = (): Locator => page.locator("setting-gyroscope");
 const message = (): Locator => page.locator("message-bar-view .bar");
@@ -110,12 +112,12 @@ describe("with the demo gyroscope", () => {
     // Direction of the elevator: Standard, knob left, primary colour; one tap makes it Reverse and grey.
     const elevator = screen().locator('.direct-column[data-field="14"] direct-item .pill');
     expect(await elevator.innerText()).toBe("    Standard");
-    expect(await elevator.getAttribute("class")).toBe("pill left");
+    expect(await elevator.getAttribute("class")).toContain("left");
     expect(await background(elevator)).toBe(primary);
     await elevator.click();
     await expect.poll(() => elevator.innerText()).toBe("Reverse    ");
-    expect(await elevator.getAttribute("class")).toBe("pill right");
-    await expect.poll(() => background(elevator)).toBe(grey);
+    expect(await elevator.getAttribute("class")).toContain("right");
+    await expect.poll(() => background(elevator)).toBe(textGrey);
 
     // Port B on a version-2 gyroscope: the pill shows the short name, the sheet the long ones.
     const portB = screen().locator('.port-button[data-field="26"]');

@@ -23,7 +23,8 @@ export function functionsRow(buttons: readonly (TemplateResult | undefined)[]): 
       (button) =>
         html`<div
           class="function-slot"
-          style="position: relative; z-index: 1; width: ${u(slotSize)}; height: ${u(slotSize)}; flex: none"
+          style="position: relative; z-index: 1; width: ${u(slotSize)}; min-height: ${u(slotSize)}; flex: none;
+            display: flex"
         >
           ${button ?? nothing}
         </div>`,
@@ -157,7 +158,7 @@ export class DeviceActions extends LitElement {
     const pagesHeight = this.height - 2 * (defaultCardPadding.vertical ?? 0);
     const content = html`<div
         class="pager"
-        style="height: ${u(pagesHeight)}"
+        style="min-height: ${u(pagesHeight)}"
         @scroll=${this.onScroll}
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
@@ -168,7 +169,7 @@ export class DeviceActions extends LitElement {
       </div>
       <div style="height: ${u(indicatorGap)}"></div>
       ${pageIndecator(this.pageIndex, this.turnTo)}`;
-    return generalWidget(content, this.height + cardExtra);
+    return generalWidget(content, this.height + cardExtra, defaultCardPadding, true);
   }
 
   static override styles = css`

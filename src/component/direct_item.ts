@@ -48,14 +48,14 @@ export class DirectItem extends LitElement {
     :host {
       display: flex;
       justify-content: center;
-      width: calc(${slotWidth} * var(--u));
+      min-width: calc(${slotWidth} * var(--u));
       flex: none;
     }
     .pill {
       position: relative;
-      width: calc(${pillWidth} * var(--u));
-      height: calc(${pillHeight} * var(--u));
-      padding: 0;
+      min-width: calc(${pillWidth} * var(--u));
+      min-height: calc(${pillHeight} * var(--u));
+      padding: 0 calc(${pillHeight / 2} * var(--u));
       border: 0;
       border-radius: calc(${pillHeight / 2} * var(--u));
       display: flex;
@@ -66,12 +66,15 @@ export class DirectItem extends LitElement {
     }
     .text {
       color: #fff;
-      font-size: calc(${fontSize} * var(--u));
-      white-space: pre;
+      font-size: calc(${fontSize} * var(--tu));
+      /* Large text wraps inside the pill, which grows to hold it. */
+      white-space: pre-wrap;
+      text-align: center;
     }
     .knob {
       position: absolute;
-      top: 0;
+      top: 50%;
+      transform: translateY(-50%);
       width: calc(${knobSize} * var(--u));
       height: calc(${knobSize} * var(--u));
       border-radius: 50%;

@@ -2,3 +2,8 @@
 export function u(n: number): string {
   return `calc(${n} * var(--u))`;
 }
+
+/** A font size of `n` design units that also follows the reader's text size. */
+export function tu(n: number): string {
+  return `calc(${n} * var(--tu))`;
+}

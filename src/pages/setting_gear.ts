@@ -97,7 +97,7 @@ export class SettingGear extends LitElement {
       )}
     </div>`;
     return html`<section class="gear-section" data-section="1">
-      ${generalWidget(content, directionCardHeight, directionCardPadding)}
+      ${generalWidget(content, directionCardHeight, directionCardPadding, true)}
     </section>`;
   }
 

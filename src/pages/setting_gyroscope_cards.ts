@@ -67,6 +67,7 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
       <div class="tail-row" role="group" aria-labelledby="tail-title">${offeredTailTypes.map(tailItem)}</div>`,
     tailCardHeight,
     cardPadding,
+    true,
   );
 }
 
@@ -100,6 +101,7 @@ export function modeSelect(view: GyroscopeView): TemplateResult {
       <div class="mode-row">${modeFields.map(optionItem)}</div>`,
     modeCardHeight,
     cardPadding,
+    true,
   );
 }
 
@@ -127,6 +129,7 @@ export function directSelect(view: GyroscopeView): TemplateResult {
       <div class="direct-row">${directionFields.map(column)}</div>`,
     directionCardHeight,
     cardPadding,
+    true,
   );
 }
 
@@ -162,11 +165,12 @@ export function portSelect(view: GyroscopeView): TemplateResult {
       <img class="port-picture" src="assets/home_gyroscope_port.png" alt="" />
     </div>`;
   return generalWidget(
-    html`<div class="port-card" style="height: ${u(portCardHeight - cardPaddingVertical - portRowBottom)}">
+    html`<div class="port-card" style="min-height: ${u(portCardHeight - cardPaddingVertical - portRowBottom)}">
       ${content}
     </div>`,
     portCardHeight,
     { ...cardPadding, bottom: portRowBottom },
+    true,
   );
 }
 
@@ -187,12 +191,11 @@ const portBoxHeight = 0.27 * designWidth;
 /** Styles of the first four cards. */
 export const gyroscopeCardStyles = css`
   ${hitAreaStyles}
+  /* Texts wrap rather than being cut off when the reader's text size is large. */
   .card-title {
     color: #000;
-    font-size: calc(${sectionTitleSize} * var(--u));
-    white-space: nowrap;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    font-size: calc(${sectionTitleSize} * var(--tu));
+    overflow-wrap: anywhere;
   }
   button.tail-item,
   button.option-item,
@@ -229,12 +232,14 @@ export const gyroscopeCardStyles = css`
   }
   .tail-name {
     color: #000;
-    font-size: calc(26 * var(--u));
+    font-size: calc(26 * var(--tu));
   }
   .mode-row,
   .direct-row {
     display: flex;
+    flex-wrap: wrap;
     justify-content: space-evenly;
+    row-gap: calc(10 * var(--u));
   }
   .mode-row {
     margin: calc(5 * var(--u)) 0 calc(10 * var(--u));
@@ -255,15 +260,15 @@ export const gyroscopeCardStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    width: calc(${pillWidth} * var(--u));
-    height: calc(${pillHeight} * var(--u));
+    min-width: calc(${pillWidth} * var(--u));
+    max-width: 100%;
+    min-height: calc(${pillHeight} * var(--u));
     padding: 0 calc(10 * var(--u));
     border-radius: calc(${pillHeight / 2} * var(--u));
     color: #fff;
-    font-size: calc(${pillFontSize} * var(--u));
-    white-space: pre;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    font-size: calc(${pillFontSize} * var(--tu));
+    text-align: center;
+    white-space: pre-wrap;
     transition: background-color 150ms ease;
   }
   .direct-column {
@@ -281,12 +286,12 @@ export const gyroscopeCardStyles = css`
     object-fit: contain;
   }
   .axis-name {
-    width: calc(${axisNameWidth} * var(--u));
+    min-width: calc(${axisNameWidth} * var(--u));
     margin: calc(5 * var(--u)) 0;
     color: #000;
-    font-size: calc(${axisNameSize} * var(--u));
+    font-size: calc(${axisNameSize} * var(--tu));
     text-align: center;
-    white-space: nowrap;
+    overflow-wrap: anywhere;
   }
   .port-card {
     display: flex;
@@ -304,17 +309,17 @@ export const gyroscopeCardStyles = css`
     flex-direction: column;
     justify-content: space-evenly;
     width: calc(${portBoxWidth} * var(--u));
-    max-height: calc(${portBoxHeight} * var(--u));
   }
   .port-line {
     display: flex;
+    flex-wrap: wrap;
     align-items: center;
     justify-content: space-between;
+    row-gap: calc(10 * var(--u));
   }
   .port-name {
     color: #000;
-    font-size: calc(${portNameSize} * var(--u));
-    white-space: nowrap;
+    font-size: calc(${portNameSize} * var(--tu));
   }
   .port-button[aria-disabled="true"] {
     cursor: default;

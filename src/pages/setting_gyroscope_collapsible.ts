@@ -55,7 +55,7 @@ function group(titleKey: string, noteKey: string, rows: TemplateResult[], gapAbo
 function collapsible(view: CollapsibleView, card: CollapsibleCard, titleKey: string, body: TemplateResult) {
   const height = view.cardHeights[card];
   const expanded = height !== collapsedHeight;
-  const content = html`<div class="collapsible-content" style="height: ${u(height - padding.top - padding.bottom)}">
+  const content = html`<div class="collapsible-content" style="min-height: ${u(height - padding.top - padding.bottom)}">
     <div class="collapsible-header" aria-hidden="true">
       <img class="expand-picture" src=${`assets/btn_setting_${expanded ? 1 : 0}.png`} alt="" />
       <span class="card-title">${getkey(titleKey)}</span>
@@ -70,7 +70,7 @@ function collapsible(view: CollapsibleView, card: CollapsibleCard, titleKey: str
       aria-label=${getkey(titleKey)}
       @click=${() => view.toggleCard(card)}
     ></button>
-    ${generalWidget(content, height, padding)}
+    ${generalWidget(content, height, padding, true)}
   </div>`;
 }
 
@@ -153,9 +153,9 @@ export const collapsibleCardStyles = css`
     flex-direction: column;
     overflow: hidden;
   }
-  /* Collapsed, the card ends below its header: the rows the card's height would cut through are not drawn. */
+  /* Collapsed, the card ends below its header: its rows are not drawn. */
   .collapsible-body[inert] {
-    visibility: hidden;
+    display: none;
   }
   .collapsible-header {
     display: flex;
@@ -189,11 +189,11 @@ export const collapsibleCardStyles = css`
   }
   .group-title {
     color: #000;
-    font-size: calc(${sectionTitleSize} * var(--u));
+    font-size: calc(${sectionTitleSize} * var(--tu));
   }
   .group-note {
     margin-left: calc(${noteIndent} * var(--u));
     color: var(--color-grey-text);
-    font-size: calc(${noteSize} * var(--u));
+    font-size: calc(${noteSize} * var(--tu));
   }
 `;

@@ -61,6 +61,7 @@ export function sectionCard(
       <div class="section-rows">${content}</div>`,
     height,
     cardPadding,
+    true,
   );
 }
 
@@ -149,13 +150,11 @@ export const settingScreenStyles = css`
   }
   .current-file {
     flex: none;
-    height: calc(0.08 * var(--app-width));
+    min-height: calc(0.08 * var(--app-width));
     margin: calc(5 * var(--u)) 0 0 calc(10 * var(--u));
     color: #fff;
-    font-size: calc(26 * var(--u));
-    white-space: nowrap;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    font-size: calc(26 * var(--tu));
+    overflow-wrap: anywhere;
     display: flex;
     align-items: center;
   }
@@ -165,18 +164,18 @@ export const settingScreenStyles = css`
     overflow-y: auto;
     overscroll-behavior: contain;
   }
+  /* One line at the design's text size; larger text wraps rather than being cut off. */
   .section-header {
-    white-space: nowrap;
-    overflow: hidden;
+    overflow-wrap: anywhere;
   }
   .section-title {
     color: #000;
-    font-size: calc(${sectionTitleSize} * var(--u));
+    font-size: calc(${sectionTitleSize} * var(--tu));
   }
   .section-note {
     color: var(--color-grey-text);
-    font-size: max(10px, calc(${noteSize} * var(--u)));
-    white-space: pre;
+    font-size: max(0.625rem, calc(${noteSize} * var(--tu)));
+    white-space: pre-wrap;
   }
   .section-rows {
     padding: calc(5 * var(--u)) 0;
