@@ -1,6 +1,17 @@
 import "./theme.css";
 import type { BluetoothCentral } from "./platform/bluetooth.ts";
-import { createWebPlatform, setPlatform } from "./platform/platform.ts";
+import type { Platform } from "./platform/platform.ts";
+import { setPlatform } from "./platform/platform.ts";
+import { createWebPlatform } from "./platform/platform_web.ts";
+
+/**
+ * Whether the page runs inside the native app. The native bridge puts `Capacitor` on the window before any page
+ * script runs, so asking needs no import of the Capacitor runtime in the browser's start-up chunk.
+ */
+function runsNatively(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
 /** Web Bluetooth where the browser has it, unless the page asks for the simulated devices. */
 async function chooseCentral(): Promise<BluetoothCentral> {
@@ -24,15 +35,24 @@ async function chooseCentral(): Promise<BluetoothCentral> {
   return new SimulatedCentral({ peripherals: [demo.servo, demo.gyro], latency: instant ? noLatency : undefined });
 }
 
-// Orientation first, then the platform services, then the application root.
-async function main(): Promise<void> {
+/** The platform set, chosen once: native inside the app, the browser's otherwise. */
+async function choosePlatform(): Promise<Platform> {
+  if (runsNatively()) {
+    const { createNativePlatform } = await import("./platform/platform_native.ts");
+    return createNativePlatform();
+  }
   const central = await chooseCentral().catch(async (error: unknown) => {
     // A central that cannot start leaves the app usable: it just finds no device.
     console.debug("Bluetooth central", error);
     const { SimulatedCentral } = await import("./platform/bluetooth_simulated.ts");
     return new SimulatedCentral();
   });
-  const services = createWebPlatform(central);
+  return createWebPlatform(central);
+}
+
+// Orientation first, then the platform services, then the application root.
+async function main(): Promise<void> {
+  const services = await choosePlatform();
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
   await import("./my_app.ts");
