@@ -1,5 +1,6 @@
 import "./theme.css";
 import type { BluetoothCentral } from "./platform/bluetooth.ts";
+import type { HomeServices } from "./pages/home_services.ts";
 import type { Platform } from "./platform/platform.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/platform_web.ts";
@@ -50,13 +51,24 @@ async function choosePlatform(): Promise<Platform> {
   return createWebPlatform(central);
 }
 
+/**
+ * The services the home screen starts (see `HomeServices`). Each member loads its module on first use, so the
+ * start-up chunk stays small; a service whose module does not exist yet is left out. To add one:
+ *   registerInstall: async (pref) => (await import("./service/<module>.ts")).registerInstall(services.http, pref),
+ */
+function buildHomeServices(_services: Platform): HomeServices {
+  return {};
+}
+
 // Orientation first, then the platform services, then the application root.
 async function main(): Promise<void> {
   const services = await choosePlatform();
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
   await import("./my_app.ts");
-  document.body.append(document.createElement("my-app"));
+  const app = document.createElement("my-app");
+  app.homeServices = buildHomeServices(services);
+  document.body.append(app);
 }
 
 void main();

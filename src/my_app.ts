@@ -4,6 +4,7 @@ import "./component/message_bar_view.ts";
 import { navigator } from "./component/navigator.ts";
 import { PrivacyPolicyBuilder } from "./component/privacy_policy/privacy_policy_builder.ts";
 import { HomePage } from "./pages/home.ts";
+import type { HomeServices } from "./pages/home_services.ts";
 import { registerRoutes } from "./pages/routes.ts";
 
 /** The application root: hosts the page stack and the modal layers, and starts at the agreement gate. */
@@ -11,6 +12,8 @@ import { registerRoutes } from "./pages/routes.ts";
 export class MyApp extends LitElement {
   @query(".page-host") private pageHost!: HTMLElement;
   @query(".overlay-host") private overlayHost!: HTMLElement;
+  /** The start-up services, set by `main.ts` before the element is mounted. */
+  homeServices: HomeServices = {};
 
   protected override createRenderRoot(): HTMLElement {
     // Pages and dialogs live in the document so that the theme's custom properties and global styles reach them.
@@ -26,7 +29,7 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     registerRoutes();
     const gate = new PrivacyPolicyBuilder();
-    gate.homeBuilder = () => new HomePage();
+    gate.homeBuilder = () => new HomePage(this.homeServices);
     gate.defaultLocale = "en";
     navigator.attach(this.pageHost, this.overlayHost, gate);
   }
