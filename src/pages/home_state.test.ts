@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimulatedPeripheral } from "../../devices/peripheral.ts";
+import type { SimulatedPeripheral } from "../platform/peripheral.ts";
 import { connectedDevice, setConnectedDevice } from "../component/connected_device.ts";
 import type { ModalHandle } from "../component/dialog_service.ts";
 import { noLatency, SimulatedCentral } from "../platform/bluetooth_simulated.ts";
