@@ -62,10 +62,12 @@ function buildHomeServices(_services: Platform): HomeServices {
 
 // Orientation first, then the platform services, then the application root.
 async function main(): Promise<void> {
+  // The root's modules load while the platform is chosen; none of them asks for the platform before it is mounted.
+  const root = import("./my_app.ts");
   const services = await choosePlatform();
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
-  await import("./my_app.ts");
+  await root;
   const app = document.createElement("my-app");
   app.homeServices = buildHomeServices(services);
   document.body.append(app);
