@@ -118,6 +118,19 @@ export class Navigator {
     return this.layers.length;
   }
 
+  /**
+   * The position in the page stack of the page that holds `node` (0 for the base page), or -1 when no page does.
+   * Dialogs are not counted: a page keeps its position whatever opens above it.
+   */
+  pageIndexOf(node: Node): number {
+    const pages = this.layers.filter((l) => l.kind === "page").map((l) => l.element);
+    for (let n: Node | null = node; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+      const index = pages.indexOf(n as HTMLElement);
+      if (index >= 0) return index;
+    }
+    return -1;
+  }
+
   get hasDialog(): boolean {
     return this.layers.some((l) => l.kind === "dialog");
   }
