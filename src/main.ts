@@ -1,6 +1,7 @@
 import "./theme.css";
 import type { BluetoothCentral } from "./platform/bluetooth.ts";
 import type { HomeServices } from "./pages/home_services.ts";
+import type { DemoReason } from "./platform/demo_devices.ts";
 import type { Platform } from "./platform/platform.ts";
 import { setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/platform_web.ts";
@@ -15,13 +16,13 @@ function runsNatively(): boolean {
 }
 
 /** Web Bluetooth where the browser has it, unless the page asks for the simulated devices. */
-async function chooseCentral(): Promise<BluetoothCentral> {
+async function chooseCentral(): Promise<{ central: BluetoothCentral; demo?: DemoReason }> {
   const query = new URLSearchParams(location.search);
   const wantsSimulated = query.get("devices") === "simulated";
   const hasWebBluetooth = "bluetooth" in globalThis.navigator;
   if (hasWebBluetooth && !wantsSimulated) {
     const { WebBluetoothCentral } = await import("./platform/bluetooth_web.ts");
-    return new WebBluetoothCentral();
+    return { central: new WebBluetoothCentral() };
   }
   const [{ SimulatedCentral, noLatency }, { createDemoPeripherals }] = await Promise.all([
     import("./platform/bluetooth_simulated.ts"),
@@ -33,22 +34,25 @@ async function chooseCentral(): Promise<BluetoothCentral> {
   if (instant) for (const device of [demo.servo, demo.gyro]) device.knobs.latencyMs = 0;
   // Reachable from the console and browser tests, to turn the devices' knobs.
   Object.assign(globalThis, { simulatedDevices: demo });
-  return new SimulatedCentral({ peripherals: [demo.servo, demo.gyro], latency: instant ? noLatency : undefined });
+  return {
+    central: new SimulatedCentral({ peripherals: [demo.servo, demo.gyro], latency: instant ? noLatency : undefined }),
+    demo: wantsSimulated ? "asked" : "noBluetooth",
+  };
 }
 
 /** The platform set, chosen once: native inside the app, the browser's otherwise. */
-async function choosePlatform(): Promise<Platform> {
+async function choosePlatform(): Promise<{ platform: Platform; demo?: DemoReason }> {
   if (runsNatively()) {
     const { createNativePlatform } = await import("./platform/platform_native.ts");
-    return createNativePlatform();
+    return { platform: createNativePlatform() };
   }
-  const central = await chooseCentral().catch(async (error: unknown) => {
+  const { central, demo } = await chooseCentral().catch(async (error: unknown) => {
     // A central that cannot start leaves the app usable: it just finds no device.
     console.debug("Bluetooth central", error);
     const { SimulatedCentral } = await import("./platform/bluetooth_simulated.ts");
-    return new SimulatedCentral();
+    return { central: new SimulatedCentral(), demo: undefined };
   });
-  return createWebPlatform(central);
+  return { platform: createWebPlatform(central), demo };
 }
 
 /**
@@ -64,12 +68,13 @@ function buildHomeServices(_services: Platform): HomeServices {
 async function main(): Promise<void> {
   // The root's modules load while the platform is chosen; none of them asks for the platform before it is mounted.
   const root = import("./my_app.ts");
-  const services = await choosePlatform();
+  const { platform: services, demo } = await choosePlatform();
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
   await root;
   const app = document.createElement("my-app");
   app.homeServices = buildHomeServices(services);
+  app.demoDevices = demo;
   document.body.append(app);
 }
 

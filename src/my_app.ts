@@ -5,6 +5,7 @@ import { navigator } from "./component/navigator.ts";
 import { PrivacyPolicyBuilder } from "./component/privacy_policy/privacy_policy_builder.ts";
 import { HomePage } from "./pages/home.ts";
 import type { HomeServices } from "./pages/home_services.ts";
+import type { DemoReason } from "./platform/demo_devices.ts";
 import { registerRoutes } from "./pages/routes.ts";
 
 /** The application root: hosts the page stack and the modal layers, and starts at the agreement gate. */
@@ -14,6 +15,8 @@ export class MyApp extends LitElement {
   @query(".overlay-host") private overlayHost!: HTMLElement;
   /** The start-up services, set by `main.ts` before the element is mounted. */
   homeServices: HomeServices = {};
+  /** Why the devices are simulated, when they are; the home screen says so. */
+  demoDevices: DemoReason | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     // Pages and dialogs live in the document so that the theme's custom properties and global styles reach them.
@@ -29,7 +32,7 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     registerRoutes();
     const gate = new PrivacyPolicyBuilder();
-    gate.homeBuilder = () => new HomePage(this.homeServices);
+    gate.homeBuilder = () => new HomePage(this.homeServices, this.demoDevices);
     gate.defaultLocale = "en";
     navigator.attach(this.pageHost, this.overlayHost, gate);
   }
