@@ -1,12 +1,11 @@
 /**
  * The native (Capacitor) set: Bluetooth through the native plugin, preferences in the native store, the app's
- * foreground state from the app plugin. The rest is shared with the browser, which the WebView is. SQLite and
+ * version and foreground state from the app plugin. The rest is shared with the browser, which the WebView is. SQLite and
  * secure storage are not wired into this set yet; they reject with a typed error until they are.
  */
 import { App } from "@capacitor/app";
 import { Preferences } from "@capacitor/preferences";
 import { BleClient } from "@capacitor-community/bluetooth-le";
-import { createWebAppInfo } from "./app_info.ts";
 import { createWebAssets } from "./assets.ts";
 import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
 import { createUnsupportedSqliteDriver } from "./database_unsupported.ts";
@@ -34,7 +33,8 @@ export function createNativePlatform(): Platform {
     preferences: createNativePreferences(Preferences),
     protectedStorage: unsupportedProtectedStorage,
     assets: createWebAssets(),
-    appInfo: createWebAppInfo(),
+    // The installed app's own version, as the store knows it.
+    appInfo: { version: async () => (await App.getInfo()).version },
     uuid: createUuidSource(),
     urls: createWebUrlOpener(),
     lifecycle: createNativeLifecycle(App),
