@@ -3,7 +3,7 @@ import { styleMap } from "lit/directives/style-map.js";
 import { directItem } from "../component/direct_item.ts";
 import { hitAreaStyles } from "../component/hit_area.ts";
 import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
-import { u } from "../component/units.ts";
+import { designWidth, u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
 import { fieldTitle } from "../text/accessible_names.ts";
 import type { SettingBaseState } from "./setting_base.ts";
@@ -30,7 +30,6 @@ export interface GyroscopeView {
 
 const cardPaddingVertical = 15;
 export const cardPadding: CardPadding = { horizontal: 20, vertical: cardPaddingVertical };
-const designWidth = 750;
 const primary = "var(--color-primary)";
 const grey = "var(--color-grey)";
 
