@@ -2,8 +2,9 @@ import { LitElement, css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
 import { dialogProcessWidget } from "../component/dialog_mixin.ts";
-import { openModal } from "../component/dialog_service.ts";
+import { openModal, type ModalHandle } from "../component/dialog_service.ts";
 import { hitAreaStyles } from "../component/hit_area.ts";
+import { currentFocus } from "../component/page_focus.ts";
 import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
 import type { DemoReason } from "../platform/demo_devices.ts";
@@ -35,9 +36,22 @@ export class HomePage extends LitElement {
     super();
     this.state = new HomeState(
       this,
-      { showSearching: waitDialog("蓝牙搜索中"), showConnecting: waitDialog("蓝牙连接中") },
+      { showSearching: waitDialog("蓝牙搜索中"), showConnecting: () => this.focusAfter(waitDialog("蓝牙连接中")()) },
       services,
     );
+  }
+
+  /**
+   * The Connect button that opened the connecting dialog is gone when it closes (the list empties behind it), so
+   * focus, which would fall to the page's body, goes to the Bluetooth button, which tells how the connection went.
+   */
+  private focusAfter(dialog: ModalHandle<void>): ModalHandle<void> {
+    void dialog.result
+      .then(() => this.updateComplete)
+      .then(() => {
+        if (!currentFocus()) this.renderRoot.querySelector<HTMLElement>(".bluetooth-btn")?.focus();
+      });
+    return dialog;
   }
 
   private openDevice(kindName: DeviceKindName): void {
