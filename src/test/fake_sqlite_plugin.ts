@@ -20,7 +20,7 @@ export function createFakeSqlitePlugin(options: FakePluginOptions): SqlitePlugin
     if (!found) throw new Error(`No available connection for database ${name}`);
     return found;
   };
-  const values = (list: unknown[] | undefined): unknown[] => (list ?? []);
+  const values = (list: unknown[] | undefined): unknown[] => list ?? [];
   return {
     calls,
     createConnection: (o) => {
