@@ -168,12 +168,17 @@ export class ConfigProvider {
     });
   }
 
-  /** Creates and stores a node under the first free id from the time-based one (never 0, never a used id). */
+  /**
+   * Creates and stores a node under the first free id from the time-based one (never 0, never a used id). The
+   * id is chosen in the insert itself, so creations in other tabs sharing the file cannot take the same one.
+   */
   createFiles(path: string, title: string, type: string, content = "", parentId = 0): Promise<Config> {
     const config = this.generateConfig(path, title, type, content, parentId);
     return this.exclusive(async () => {
-      config.id = await this.freeId(config.id ?? 1);
-      return this.insert(config);
+      const from = config.id ?? 1;
+      const statement = insertStatement(config, { sql: freeIdQuery, args: [from, from, from] });
+      config.id = (await (await this.connection()).run(statement.sql, statement.args)).lastInsertRowId;
+      return this.handOut(config);
     });
   }
 
