@@ -1,4 +1,5 @@
-import { ConfigProvider } from "../../src/database/database_connect.ts";
+import { Config, ConfigProvider } from "../../src/database/database_connect.ts";
+import { initFiles, type FileDialogs } from "../../src/pages/setting_files.ts";
 import { createWasmSqliteDriver } from "../../src/platform/database_wasm.ts";
 
 const store = new ConfigProvider(() => createWasmSqliteDriver());
@@ -40,3 +41,59 @@ declare global {
   }
 }
 window.storeProbe = storeProbe;
+
+/** Figures of the store for the benchmarks. */
+export const storeBench = {
+  /** Fills the store with `folders` gyroscope folders of `files` files, each file's content `contentBytes` long. */
+  seed: async (folders: number, files: number, contentBytes: number): Promise<void> => {
+    await store.open();
+    const content = JSON.stringify([{ index: 0, value: 0, label: "x".repeat(Math.max(0, contentBytes - 40)) }]);
+    for (let f = 0; f < folders; f++) {
+      const folder = await store.createFiles("陀螺仪", `folder ${f}`, "陀螺仪");
+      await Promise.all(
+        Array.from({ length: files }, (_, i) => store.createFiles("陀螺仪", `file ${i}`, "陀螺仪", content, folder.id)),
+      );
+    }
+  },
+  /** Milliseconds `initFiles` of a gyroscope screen takes on the open store, and the files it found. */
+  initFiles: async (): Promise<{ ms: number; files: number }> => {
+    await store.open();
+    const host = {
+      deviceKindName: "陀螺仪" as const,
+      ldata: [],
+      currentFileName: "",
+      folders: [] as Config[],
+      currentFile: undefined,
+      isClosed: false,
+      setState: (change?: () => void) => change?.(),
+      showMessage: () => undefined,
+    };
+    const started = performance.now();
+    await initFiles(host, store, { notify: () => Promise.resolve() } as unknown as FileDialogs);
+    return { ms: performance.now() - started, files: host.folders.reduce((n, f) => n + f.children.length, 0) };
+  },
+  /** Milliseconds a merge of `count` web records takes (folders of 25 presets with 2 kB contents). */
+  merge: async (count: number, firstId: number): Promise<number> => {
+    await store.open();
+    const content = JSON.stringify([{ index: 0, value: 0, label: "x".repeat(2000) }]);
+    const records = Array.from({ length: count }, (_, i) =>
+      Config.fromJson({
+        id: firstId + i,
+        parent_id: i % 25 === 0 ? 0 : firstId + i - (i % 25),
+        type: "陀螺仪_remote",
+        title: `preset ${i}`,
+        content: i % 25 === 0 ? "" : content,
+      }),
+    );
+    const started = performance.now();
+    await store.saveList(records);
+    return performance.now() - started;
+  },
+};
+
+declare global {
+  interface Window {
+    storeBench: typeof storeBench;
+  }
+}
+window.storeBench = storeBench;

@@ -19,7 +19,7 @@ export const configSchemaVersion = 2;
 /** Ids of app-made nodes start from the time in seconds modulo this. */
 export const idModulus = 1_000_000;
 /** Merged web records per transaction. */
-export const mergeChunkSize = 200;
+export const mergeChunkSize = 1000;
 
 const columnList = configColumns.map(([column]) => column).join(", ");
 const createConfigTable =
@@ -142,6 +142,21 @@ export class ConfigProvider {
   async getListByParentId(parentId: number): Promise<Config[]> {
     const found = await this.select("parent_id = ? and delete_flag = 0 ORDER BY _id asc", [parentId]);
     return found.map((c) => this.handOut(c));
+  }
+
+  /** The live children of every root node of a type, by parent id: `getListByParentId` for each, in one query. */
+  async getChildrenOfRoots(type: string): Promise<Map<number, Config[]>> {
+    const found = await this.select(
+      "delete_flag = 0 and parent_id IN (SELECT _id FROM config WHERE type = ? and parent_id = 0) ORDER BY _id asc",
+      [type],
+    );
+    const byParent = new Map<number, Config[]>();
+    for (const node of found) {
+      const siblings = byParent.get(node.parentId);
+      if (siblings) siblings.push(this.handOut(node));
+      else byParent.set(node.parentId, [this.handOut(node)]);
+    }
+    return byParent;
   }
 
   async isExistSamenameFor(title: string, excludedId: number, parentId: number): Promise<boolean> {

@@ -44,9 +44,8 @@ export function isUsableName(name: string | undefined): name is string {
 export async function initFiles(host: FileHost, store: ConfigProvider, dialogs: FileDialogs): Promise<void> {
   const kind = host.deviceKindName;
   try {
-    const roots = await store.getList(kind);
-    const children = await Promise.all(roots.map((root) => store.getListByParentId(root.id ?? 0)));
-    roots.forEach((root, i) => root.children.push(...(children[i] ?? [])));
+    const [roots, children] = await Promise.all([store.getList(kind), store.getChildrenOfRoots(kind)]);
+    for (const root of roots) root.children.push(...(children.get(root.id ?? 0) ?? []));
     if (roots.length === 0) roots.push(await store.createFiles(kind, getkey("add.direct"), kind));
     host.setState(() => host.folders.push(...roots));
   } catch (error) {

@@ -9,7 +9,12 @@
  * answers with DatabaseBusyError.
  */
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
 import { checkDatabaseName, checkUserVersion } from "./database_errors.ts";
 import {
@@ -26,6 +31,9 @@ declare const self: DedicatedWorkerGlobalScope;
 export const handoverTimeoutMs = 4000;
 /** How often a waiting tab repeats its request to the holder. */
 const askEveryMs = 150;
+/** Prepared statements kept for reuse: a merge runs the same insert hundreds of times. */
+const statementCacheSize = 32;
+const cacheKiB = 16 * 1024;
 
 class BusyError extends Error {
   override readonly name = "DatabaseBusyError";
@@ -37,6 +45,9 @@ let db: Database | undefined;
 let fileName: string | undefined;
 let releaseLock: (() => void) | undefined;
 let queued = 0;
+/** Another tab asked for the database since we last looked. */
+let asked = false;
+const statements = new Map<string, PreparedStatement>();
 let tail: Promise<void> = Promise.resolve();
 const channel = new BroadcastChannel(handoverChannelName);
 
@@ -72,6 +83,8 @@ async function openDatabase(): Promise<Database> {
     if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     else if (pool.isPaused()) await pool.unpauseVfs();
     db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+    // Every page write goes to OPFS; a cache that holds the whole small store keeps a merge from spilling.
+    db.exec(`PRAGMA cache_size = -${cacheKiB}`);
     return db;
   } catch (error) {
     letGo();
@@ -82,6 +95,8 @@ async function openDatabase(): Promise<Database> {
 }
 
 function letGo(): void {
+  for (const statement of statements.values()) statement.finalize();
+  statements.clear();
   db?.close();
   db = undefined;
   if (pool && !pool.isPaused()) pool.pauseVfs();
@@ -91,17 +106,50 @@ function letGo(): void {
 
 /** Between requests: hands the database over when another tab waits for it. */
 async function handOverIfAsked(): Promise<void> {
-  if (!releaseLock || queued > 0) return;
+  if (!asked || !releaseLock || queued > 0) return;
+  asked = false;
   const state = await navigator.locks.query();
   if (queued === 0 && state.pending?.some((lock) => lock.name === databaseLockName)) letGo();
 }
 
+/** Runs `use` on the statement of `sql` with `args` bound, then resets it for the next use. */
+function withStatement<T>(
+  database: Database,
+  sql: string,
+  args: readonly SqlValue[],
+  use: (s: PreparedStatement) => T,
+): T {
+  let statement = statements.get(sql);
+  if (statement) statements.delete(sql);
+  else statement = database.prepare(sql);
+  statements.set(sql, statement);
+  for (const [old, oldest] of statements) {
+    if (statements.size <= statementCacheSize) break;
+    oldest.finalize();
+    statements.delete(old);
+  }
+  try {
+    if (args.length > 0) statement.bind([...args]);
+    return use(statement);
+  } finally {
+    statement.reset(true);
+  }
+}
+
 function runOne(database: Database, sql: string, args: readonly SqlValue[]): SqlRunResult {
-  database.exec({ sql, bind: [...args] });
+  withStatement(database, sql, args, (s) => s.step());
   return {
     changes: database.changes(),
     lastInsertRowId: Number(sqlite3?.capi.sqlite3_last_insert_rowid(database) ?? 0),
   };
+}
+
+function allRows(database: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+  return withStatement(database, sql, args, (s) => {
+    const rows: SqlRow[] = [];
+    while (s.step()) rows.push(s.get({}) as SqlRow);
+    return rows;
+  });
 }
 
 async function answer(request: WorkerRequest): Promise<WorkerValue> {
@@ -113,12 +161,7 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
     case "run":
       return runOne(await openDatabase(), request.sql, request.args);
     case "all":
-      return (await openDatabase()).exec({
-        sql: request.sql,
-        bind: [...request.args],
-        rowMode: "object",
-        returnValue: "resultRows",
-      }) as SqlRow[];
+      return allRows(await openDatabase(), request.sql, request.args);
     case "batch": {
       const database = await openDatabase();
       return database.transaction((d) => request.statements.map((s: SqlStatement) => runOne(d, s.sql, s.args ?? [])));
@@ -162,5 +205,6 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 };
 
 channel.onmessage = () => {
+  asked = true;
   tail = tail.then(handOverIfAsked);
 };
