@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { HttpNetworkError, type HttpClient, type HttpResponse } from "../platform/http.ts";
 import { createNodeSqliteDriver } from "../platform/database_node.ts";
 import { initConfig, loadFromRemote } from "./config_remote.ts";
-import { Config, ConfigProvider } from "./database_connect.ts";
+import { Config, ConfigProvider, mergeChunkSize } from "./database_connect.ts";
 
 const base = "http://vendor.test";
 
@@ -202,11 +202,12 @@ describe("merging by id", () => {
   });
 
   it("merges a long list in chunks, keeping the first of duplicates across chunks", async () => {
-    const list = Array.from({ length: 450 }, (_, i) => ({ id: i + 1, title: `p${i + 1}` }));
+    const count = mergeChunkSize + 50;
+    const list = Array.from({ length: count }, (_, i) => ({ id: i + 1, title: `p${i + 1}` }));
     list.push({ id: 10, title: "late duplicate" });
     await merge(list);
     const stored = titles();
-    expect(stored).toHaveLength(450);
+    expect(stored).toHaveLength(count);
     expect(stored[9]).toEqual([10, "p10"]);
   });
 
