@@ -30,11 +30,15 @@ export async function loadFromRemote(http: HttpClient, base?: string): Promise<C
   }
 }
 
-/** Fetches and merges; never fails outward. Waits for the store's opening, started by the home screen. */
+/**
+ * Fetches and merges; never fails outward. Joins the store's opening that the home screen started, or retries
+ * one that failed (another tab kept the database), so a return to the foreground tries again.
+ */
 export async function initConfig(store: ConfigProvider, http: HttpClient, base?: string): Promise<void> {
   try {
     const records = await loadFromRemote(http, base);
     if (records.length === 0) return;
+    await store.open();
     await store.saveList(records);
   } catch (error) {
     console.debug("presets merge", error);

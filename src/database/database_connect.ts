@@ -6,7 +6,7 @@
  * user's. The merge replaces and withdraws only mirrored nodes (see `config_merge.ts`).
  */
 import type { SqlConnection, SqliteDriver, SqlValue } from "../platform/database.ts";
-import { platform, type Platform } from "../platform/platform.ts";
+import { platform } from "../platform/platform.ts";
 import { Config, configColumns, ConfigFormatError } from "./config.ts";
 import { planMerge, type MergeLookup } from "./config_merge.ts";
 import { insertStatement, updateStatement } from "./config_statements.ts";
@@ -282,6 +282,4 @@ export class ConfigProvider {
 }
 
 /** The app's one store, on the platform's database. */
-export const configProvider = new ConfigProvider(
-  () => (platform() as Platform & { readonly database: SqliteDriver }).database,
-);
+export const configProvider = new ConfigProvider(() => platform().database);

@@ -7,6 +7,7 @@ import { SaveFileDialog } from "../component/save_file_dialog.ts";
 import { u } from "../component/units.ts";
 import { configProvider, type Config } from "../database/database_connect.ts";
 import { getkey } from "./language_data.ts";
+import { extraText } from "./language_extra.ts";
 import { MyfileEntryState, type MyfileEntryArgs } from "./myfile_entry_state.ts";
 
 const rowShare = 0.18;
@@ -64,7 +65,7 @@ export class MyfileEntryPage extends LitElement {
         </button>
         ${
           state.canDelete(folder)
-            ? this.iconButton("icon_remove.png", "delete", `${getkey("a11y.delete")} ${folder.title}`, () =>
+            ? this.iconButton("icon_remove.png", "delete", `${extraText("file.delete")} ${folder.title}`, () =>
                 state.delete(folder),
               )
             : nothing
@@ -72,14 +73,14 @@ export class MyfileEntryPage extends LitElement {
         ${
           expanded
             ? nothing
-            : this.iconButton("icon_edit.png", "edit", `${getkey("a11y.rename")} ${folder.title}`, () =>
+            : this.iconButton("icon_edit.png", "edit", `${extraText("file.rename")} ${folder.title}`, () =>
                 state.rename(folder),
               )
         }
         <button
           class="expand"
           aria-expanded=${expanded ? "true" : "false"}
-          aria-label=${`${getkey("a11y.files")} ${folder.title}`}
+          aria-label=${`${extraText("file.showFiles")} ${folder.title}`}
           @click=${() => state.expand(folder)}
         >
           ${arrow(expanded ? blue : "var(--color-grey)")}
@@ -89,10 +90,10 @@ export class MyfileEntryPage extends LitElement {
         (file) =>
           html`<div class="row file">
             <button class="title" @click=${() => void state.load(file)}>${file.title}</button>
-            ${this.iconButton("icon_edit.png", "edit", `${getkey("a11y.rename")} ${file.title}`, () =>
+            ${this.iconButton("icon_edit.png", "edit", `${extraText("file.rename")} ${file.title}`, () =>
               state.rename(file),
             )}
-            ${this.iconButton("icon_remove.png", "delete", `${getkey("a11y.delete")} ${file.title}`, () =>
+            ${this.iconButton("icon_remove.png", "delete", `${extraText("file.delete")} ${file.title}`, () =>
               state.delete(file),
             )}
           </div>`,
