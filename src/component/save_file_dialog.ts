@@ -36,13 +36,12 @@ export class SaveFileDialog {
     };
     return html`<div
       class="save-file-dialog"
-      aria-labelledby="save-file-title"
       style="box-sizing: border-box; display: flex; flex-direction: column; width: calc(${widthShare} * var(--app-width));
         min-height: calc(${heightShare} * var(--app-width)); background: var(--color-light-grey);
         border-radius: ${u(15)}; overflow: hidden"
     >
       <h2
-        id="save-file-title"
+        data-dialog-title
         style="margin: ${u(30)} 0 0; text-align: center; color: #000; font-size: ${titleFont}; font-weight: 500"
       >
         ${getkey("save.file")}

@@ -44,7 +44,7 @@ export class MyfileEntryPage extends LitElement {
     const state = this.state;
     return html`<div class="screen">
       ${appBar(getkey("my.files"))}
-      <div class="list" role="list">
+      <div class="list">
         ${state.folders.map((folder) => this.folderCard(folder))}
         <button class="new-folder" @click=${() => void state.newFolder()}>
           <img src="assets/icon_plus.png" alt="" />
@@ -58,7 +58,7 @@ export class MyfileEntryPage extends LitElement {
     const state = this.state;
     const expanded = state.expandedFolder === folder;
     const files = expanded ? folder.children : [];
-    return html`<section class="folder" role="listitem" aria-label=${folder.title} ?data-expanded=${expanded}>
+    return html`<section class="folder" aria-label=${folder.title} ?data-expanded=${expanded}>
       <div class="row header">
         <button class="title" style="color: ${expanded ? blue : "#000"}" @click=${() => void state.rename(folder)}>
           ${folder.title}

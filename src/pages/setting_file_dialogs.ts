@@ -32,7 +32,7 @@ export const settingFileDialogs: FileDialogs = {
   notify: (message) =>
     showDialog<void>(
       (close) =>
-        html`<div role="alertdialog" aria-label=${getkey("警告")} @click=${() => close()}>
+        html`<div @click=${() => close()}>
           ${dialogMessageIconWidget("assets/icon_warning.png", message, getkey("警告"))}
         </div>`,
     ).then(() => undefined),

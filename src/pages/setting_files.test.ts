@@ -255,12 +255,12 @@ describe("loading a file", () => {
     const content = JSON.stringify([{ index: 7, value: 42 }]);
     const dialogs = scriptedDialogs({});
     dialogs.picked = await store.createFiles("舵机", "picked", "舵机", content, host.folders[0]?.id);
-    await openSettingFilenames(host, dialogs);
+    await openSettingFilenames(host, dialogs, Promise.resolve());
     expect(dialogs.asked).toEqual(["myfiles:舵机:1"]);
     expect([host.currentFileName, host.currentFile, host.ldata[7]?.value]).toEqual(["picked", dialogs.picked, 42]);
 
     dialogs.picked = undefined;
-    await openSettingFilenames(host, dialogs);
+    await openSettingFilenames(host, dialogs, Promise.resolve());
     expect(host.currentFileName).toBe("picked");
   });
 });

@@ -133,8 +133,10 @@ async function pickFolder(folders: readonly Config[], dialogs: FileDialogs): Pro
   return index === undefined ? undefined : folders[index];
 }
 
-/** The My files button: a file picked there becomes the current file and is loaded. */
-export async function openSettingFilenames(host: FileHost, dialogs: FileDialogs): Promise<void> {
+/** The My files button, once the folders are loaded: a file picked there becomes the current file and is loaded. */
+export async function openSettingFilenames(host: FileHost, dialogs: FileDialogs, ready: Promise<void>): Promise<void> {
+  await ready;
+  if (host.isClosed) return;
   const file = await dialogs.openMyFiles(host.deviceKindName, host.folders);
   if (!file || host.isClosed) return;
   host.setState(() => {
