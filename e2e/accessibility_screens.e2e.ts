@@ -173,7 +173,7 @@ describe.each(["en", "cn"])("in %s", (locale) => {
     await delta.click();
     await expect.poll(() => delta.getAttribute("aria-pressed")).toBe("true");
 
-    const mode = screen.getByRole("button", { name: cn ? "飞行模式位置2" : "Flight mode, switch position 2" });
+    const mode = screen.getByRole("combobox", { name: cn ? "飞行模式位置2" : "Flight mode, switch position 2" });
     await mode.click();
     const rows = page.getByRole("menuitemradio");
     expect(await rows.evaluateAll((all) => all.map((row) => row.getAttribute("aria-checked")))).toEqual([
@@ -184,7 +184,8 @@ describe.each(["en", "cn"])("in %s", (locale) => {
     ]);
     await rows.nth(3).click();
     await dialog().waitFor({ state: "detached" });
-    expect(await mode.count()).toBe(1);
+    // Found by the same name, it now shows the new mode.
+    await expect.poll(() => mode.innerText()).toBe(cn ? "自动平衡" : "Auto Level");
 
     // Each card's expand button stands before the card's rows and says whether they are shown.
     const order = await screen.locator(".collapsible").evaluateAll((cards) =>
@@ -265,7 +266,7 @@ describe("focus", () => {
     await closeDialog();
     expect(await focused()).toContain("button.box");
 
-    const mode = screen.getByRole("button", { name: "Flight mode, switch position 3" });
+    const mode = screen.getByRole("combobox", { name: "Flight mode, switch position 3" });
     await mode.focus();
     await page.keyboard.press("Enter");
     await dialog().waitFor();

@@ -70,13 +70,15 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
   );
 }
 
-/**
- * A round-ended label in `colour`, as the mode and port buttons show their option. Its id lets the button say
- * the option it holds as a description, under a name that stays the same whatever the option.
- */
-function pill(label: string, colour: string, id: string): TemplateResult {
-  return html`<span class="pill" id=${id} style=${styleMap({ background: colour })}>${label}</span>`;
+/** A round-ended label in `colour`, as the mode and port buttons show their option. */
+function pill(label: string, colour: string): TemplateResult {
+  return html`<span class="pill" style=${styleMap({ background: colour })}>${label}</span>`;
 }
+
+/*
+ * The mode and port buttons show the option their field holds and open a sheet of all options: to a screen reader
+ * each is a one-choice box, named by what it sets (the same whatever the option) and valued by the option shown.
+ */
 
 /** Card 2: the mode of each position of the flight-mode switch. */
 export function modeSelect(view: GyroscopeView): TemplateResult {
@@ -86,13 +88,14 @@ export function modeSelect(view: GyroscopeView): TemplateResult {
     return html`<button
       class="option-item"
       data-field=${index}
+      role="combobox"
       aria-label=${title}
-      aria-describedby="option-${index}"
-      aria-haspopup="menu"
+      aria-haspopup="dialog"
+      aria-expanded="false"
       @click=${() => view.chooseOption(index, 1, title)}
     >
       <img class="switch-picture" src=${`assets/${modeSwitchPicture(index)}`} alt="" />
-      ${pill(field ? optionLabel(field, 1) : "", primary, `option-${index}`)}
+      ${pill(field ? optionLabel(field, 1) : "", primary)}
     </button>`;
   };
   return generalWidget(
@@ -143,15 +146,16 @@ export function portSelect(view: GyroscopeView): TemplateResult {
       <button
         class="port-button hit-area"
         data-field=${index}
+        role="combobox"
         aria-label=${name}
-        aria-describedby="option-${index}"
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
+        aria-expanded="false"
         aria-disabled=${!enabled}
         @click=${() => {
           if (enabled) view.chooseOption(index, sheetLookups, name);
         }}
       >
-        ${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey, `option-${index}`)}
+        ${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey)}
       </button>
     </div>`;
   };
