@@ -49,6 +49,8 @@ export class ConfigProvider {
   /** The open database, once `open` has completed. */
   db: SqlConnection | undefined;
   private opening: Promise<SqlConnection> | undefined;
+  /** `open` has been asked for: an operation after a failed opening tries again. */
+  private wanted = false;
   /** Id choices and merges run one at a time, so two of them never pick the same free id. */
   private idLock: Promise<unknown> = Promise.resolve();
   /** Records handed to screens, renumbered in place when the merge moves a user's node aside. */
@@ -62,6 +64,7 @@ export class ConfigProvider {
 
   /** Opens "config.db", creating or upgrading it. Every caller shares one opening; a failed one is retried. */
   open(): Promise<void> {
+    this.wanted = true;
     if (!this.opening) {
       const opening = this.openNow();
       this.opening = opening;
@@ -85,9 +88,13 @@ export class ConfigProvider {
     return db;
   }
 
-  /** The open database; waits for an opening under way. */
+  /**
+   * The open database; waits for an opening under way, and opens again after a failed one (the other tab that
+   * kept the database may have closed since).
+   */
   private async connection(): Promise<SqlConnection> {
     if (this.db) return this.db;
+    if (!this.opening && this.wanted) void this.open().catch(() => undefined);
     if (this.opening) return this.opening;
     throw new StoreNotOpenError();
   }
