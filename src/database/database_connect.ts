@@ -29,6 +29,9 @@ const createConfigTable =
 const upgradeFromVersion1 = "ALTER TABLE config ADD hide integer default 0";
 const createMirroredTable = "CREATE TABLE IF NOT EXISTS mirrored (_id integer primary key)";
 const setSchemaVersion = `PRAGMA user_version = ${configSchemaVersion}`;
+const schemaStateQuery =
+  "SELECT (SELECT user_version FROM pragma_user_version) AS version, " +
+  "EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mirrored') AS mirrored";
 
 /** The smallest id from the argument (given three times) on that neither a node nor a mirrored mark uses. */
 const freeIdQuery =
@@ -77,13 +80,15 @@ export class ConfigProvider {
 
   private async openNow(): Promise<SqlConnection> {
     const db = await this.driver().open(configDatabaseName);
-    const version = await db.userVersion();
+    // One question at each start; the schema is written only when something is missing.
+    const [state] = await db.all(schemaStateQuery);
+    const version = Number(state?.["version"] ?? 0);
     const steps: string[] = [];
     if (version < 1) steps.push(createConfigTable);
     else if (version < 2) steps.push(upgradeFromVersion1);
-    steps.push(createMirroredTable);
+    if (state?.["mirrored"] !== 1) steps.push(createMirroredTable);
     if (version < configSchemaVersion) steps.push(setSchemaVersion);
-    await db.batch(steps.map((sql) => ({ sql })));
+    if (steps.length > 0) await db.batch(steps.map((sql) => ({ sql })));
     this.db = db;
     return db;
   }
