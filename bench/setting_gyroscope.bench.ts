@@ -84,7 +84,6 @@ export async function run(ctx: BenchContext): Promise<void> {
         spent[mode] = (await taskMilliseconds(cdp)) - before;
       }
       perInput.push((spent.input - spent.idle) / taskFrames);
-      if (process.env["BENCH_DEBUG"]) console.log(spent);
     }
 
     const times = await page.evaluate(

@@ -46,7 +46,7 @@ const panelTopSpace = 6;
  * Items drawn beyond the centre on each side: the panel shows about nine, and a fling moves a few items per frame,
  * so the items a scroll snaps to are always drawn.
  */
-const drawnReach = 24;
+const drawnReach = 16;
 const pageStep = 5;
 const wheelKeySteps: Readonly<Record<string, number>> = {
   ArrowDown: 1,
@@ -131,7 +131,8 @@ export class SliderItemSelector extends LitElement {
 
   private readonly onScroll = (): void => {
     const count = wheelItemCount(this.min, this.max);
-    if (this.itemPixels <= 0 || count === 0) return;
+    // A closed panel's wheel reads as scrolled to the top: a scroll reported after closing is no turn.
+    if (!this.isConnected || this.itemPixels <= 0 || count === 0) return;
     const index = Math.min(count - 1, Math.max(0, Math.round(this.wheel.scrollTop / this.itemPixels)));
     if (index === this.heading) this.heading = undefined;
     if (index === this.selected) return;
