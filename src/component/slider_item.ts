@@ -69,7 +69,7 @@ export class SliderDefine extends LitElement {
       width: 100%;
       height: 100%;
       margin: 0;
-      contain: strict;
+      contain: size layout style;
       background: transparent;
       cursor: pointer;
     }
