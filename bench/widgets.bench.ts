@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type {} from "../e2e/pages/widgets.ts";
 import { launch } from "../e2e/harness.ts";
@@ -50,6 +52,20 @@ async function openWheel(page: Page, card: string, items: number, selected: numb
 
 /** The wheel panel's opening time and the slider's redraw time, measured in the browser on the widget gallery. */
 export async function run(ctx: BenchContext): Promise<void> {
+  // The gallery is a test page, which the app's build leaves out: build it as it stands now.
+  const root = resolve(import.meta.dirname, "..");
+  execFileSync(
+    process.execPath,
+    [
+      resolve(root, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--config",
+      "vite.e2e-pages.config.ts",
+      "--logLevel",
+      "error",
+    ],
+    { cwd: root, stdio: "inherit" },
+  );
   const session = await launch();
   try {
     const { page } = session;

@@ -1,6 +1,5 @@
-import { LitElement, css, html, nothing } from "lit";
+import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import { repeat } from "lit/directives/repeat.js";
 import { showBottomPanel } from "./dialog_service.ts";
 import { diversion, type ValueFormatter } from "./formatters.ts";
 import { u } from "./units.ts";
@@ -99,6 +98,12 @@ export class SliderItemSelector extends LitElement {
   /** The item a turn by key or tap is heading to, drawn before the wheel scrolls there. */
   @state() private heading: number | undefined;
   @query(".wheel") private wheel!: HTMLElement;
+  @query(".rail") private rail!: HTMLElement;
+  /**
+   * The drawn items by index. Each keeps its element while it stays near the centre: the scroll stays snapped to
+   * the element it snapped to, so that element must neither move nor change into another item.
+   */
+  private readonly drawn = new Map<number, HTMLElement>();
   /** An item's height in pixels, fractional: rounding it would drift by many pixels over 600 items. */
   private itemPixels = 0;
 
@@ -118,15 +123,64 @@ export class SliderItemSelector extends LitElement {
     this.wheel.scrollTo({ top: target * this.itemPixels, behavior });
   }
 
-  protected override willUpdate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
     if (!this.hasUpdated) this.selected = startIndex(this.min, this.max, this.value);
+    else if (changed.has("min") || changed.has("max") || changed.has("formatter")) this.forgetItems();
   }
 
-  protected override firstUpdated(): void {
+  protected override updated(): void {
+    this.drawItems();
+    if (this.itemPixels > 0) return;
     // One read of the laid-out item before the one write that puts the start item at the centre.
-    this.itemPixels = this.wheel.querySelector(".item")?.getBoundingClientRect().height ?? 0;
+    this.itemPixels = this.rail.querySelector(".item")?.getBoundingClientRect().height ?? 0;
     this.wheel.scrollTop = this.selected * this.itemPixels;
     this.wheel.focus({ preventScroll: true });
+  }
+
+  /** Draws the items near the centre (and where a turn heads), in order, and drops the others. */
+  private drawItems(): void {
+    const count = wheelItemCount(this.min, this.max);
+    const wanted = drawnItems(count, this.selected, drawnReach, this.heading);
+    const keep = new Set(wanted);
+    for (const [index, item] of this.drawn) {
+      if (keep.has(index)) continue;
+      item.remove();
+      this.drawn.delete(index);
+    }
+    let previous: HTMLElement | undefined;
+    for (const index of wanted) {
+      const item = this.drawn.get(index) ?? this.newItem(index, count);
+      // Screen readers read the options in document order.
+      if (item.previousElementSibling !== (previous ?? null) || !item.isConnected) {
+        if (previous) previous.after(item);
+        else this.rail.prepend(item);
+      }
+      const selected = index === this.selected;
+      item.classList.toggle("selected", selected);
+      item.setAttribute("aria-selected", String(selected));
+      previous = item;
+    }
+  }
+
+  private newItem(index: number, count: number): HTMLElement {
+    const item = document.createElement("div");
+    item.id = `item-${index}`;
+    item.className = "item";
+    item.setAttribute("role", "option");
+    item.setAttribute("aria-posinset", String(index + 1));
+    item.setAttribute("aria-setsize", String(count));
+    item.dataset["index"] = String(index);
+    item.style.top = u(index * wheelItemHeight);
+    const text = document.createElement("span");
+    text.textContent = this.formatter(this.min + index);
+    item.append(text);
+    this.drawn.set(index, item);
+    return item;
+  }
+
+  private forgetItems(): void {
+    for (const item of this.drawn.values()) item.remove();
+    this.drawn.clear();
   }
 
   private readonly onScroll = (): void => {
@@ -158,7 +212,7 @@ export class SliderItemSelector extends LitElement {
 
   override render() {
     const count = wheelItemCount(this.min, this.max);
-    const drawn = drawnItems(count, this.selected, drawnReach, this.heading);
+    // The rail's items are drawn by `drawItems`, not by this template.
     return html`<div
         class="wheel"
         role="listbox"
@@ -169,27 +223,7 @@ export class SliderItemSelector extends LitElement {
         @click=${this.onClick}
       >
         <div class="spacer"></div>
-        <div class="rail" style="height: ${u(count * wheelItemHeight)}">
-          ${repeat(
-            drawn,
-            (i) => i,
-            (i) => {
-              const selected = i === this.selected;
-              return html`<div
-                id="item-${i}"
-                class=${selected ? "item selected" : "item"}
-                role="option"
-                aria-selected=${selected}
-                aria-posinset=${i + 1}
-                aria-setsize=${count}
-                data-index=${i}
-                style="top: ${u(i * wheelItemHeight)}"
-              >
-                <span>${this.formatter(this.min + i)}</span>
-              </div>`;
-            },
-          )}
-        </div>
+        <div class="rail" style="height: ${u(count * wheelItemHeight)}"></div>
         <div class="spacer"></div>
       </div>
       <div class="lens"></div>`;
