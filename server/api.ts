@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { createFirmwareUpgradeApi } from "./api_firmware_upgrade.ts";
 import type { Seed } from "./seed.ts";
 
 /** The vendor web API, answered from seed data. */
@@ -13,6 +14,8 @@ export function createApi(seed: Seed): Hono {
     );
     return c.json(record ? { protoVersion: record.protoVersion } : {});
   });
+
+  api.route("/", createFirmwareUpgradeApi());
 
   return api;
 }
