@@ -39,20 +39,20 @@ const portCardHeight = 250;
 /** The port card's row ends this far above the card's lower edge, inside its padding. */
 const portRowBottom = 10;
 
-const modeFields = [1, 2, 3] as const;
-const directionFields = [13, 14, 15] as const;
-const firstDirectionField = 13;
+const modeFields = [GyroField.mode1, GyroField.mode2, GyroField.mode3] as const;
+const directionFields = [GyroField.aileronDirection, GyroField.elevatorDirection, GyroField.rudderDirection] as const;
+const firstDirectionField = GyroField.aileronDirection;
 const axisKeys = ["title.aileron", "title.elevator", "title.rudder"] as const;
 
 /** Card 1: the aircraft types offered, delta first; the chosen one's tile is in the primary colour. */
 export function tailSelect(view: GyroscopeView): TemplateResult {
-  const field = view.state.ldata[0];
+  const field = view.state.ldata[GyroField.tailType];
   const chosen = field ? shownValue(field) : undefined;
   const tailItem = (type: number): TemplateResult =>
     html`<button
       class="tail-item ${type === chosen ? "selected" : ""}"
       data-type=${type}
-      @click=${() => setField(view.state, 0, type)}
+      @click=${() => setField(view.state, GyroField.tailType, type)}
     >
       <span class="tail-tile" style=${styleMap({ background: type === chosen ? primary : grey })}>
         <img src=${`assets/setting_gyroscope_tail_${type}.png`} alt="" />
