@@ -81,7 +81,7 @@ async function openPage(image: Uint8Array | undefined, device: FakePeripheral | 
   await vi.advanceTimersByTimeAsync(600);
   const writes = spyUpgradeWrites(state);
   const progress: number[] = [];
-  bus.on(downloadProcessEvent, (value) => progress.push(value as number));
+  bus.on(downloadProcessEvent, (value) => progress.push(value));
   return { state, writes, progress, memory, ...shown };
 }
 
