@@ -1,0 +1,115 @@
+import type { ReactiveControllerHost } from "lit";
+import type { PageKind } from "../component/widget_queue.ts";
+import { apiBaseUrl } from "../config.ts";
+import type { HttpClient } from "../platform/http.ts";
+import { downloadFirmwareImage, queryForUpgrade, type UpgradeOffer } from "../service/firmware_upgrade.ts";
+import { DownloadBaseEntryPageState, upgradeResultKey, type DownloadUi } from "./download_base.ts";
+import { imageAddress, queryVersions, versionFromFirmwareInfo, versionFromText } from "./download_file_codec.ts";
+import { gyroKindName } from "./setting_data.ts";
+
+/** Preference: the version the gyroscope last reported in its firmware information. */
+export const currentVersionKey = "currentVersion";
+/** A downloaded image keeps the upgrade offered only when it is longer than this. */
+export const minOfferedImageLength = 10_000;
+
+/**
+ * The gyroscope firmware page: learns the firmware the gyroscope runs, asks the vendor service for a newer
+ * image, downloads it and offers the upgrade that the engine carries out.
+ */
+export class DownloadFileEntryPageState extends DownloadBaseEntryPageState {
+  readonly kind: PageKind = "downloadGyroscope";
+  currentVersion: string | undefined;
+  upgradeAvailable = false;
+  firmwareInfo: UpgradeOffer | undefined;
+  firmwareFileName = "";
+  detailsVisible = false;
+  /** Counts the service lookups; only the latest one's answers are taken. */
+  private lookup = 0;
+
+  constructor(
+    host: ReactiveControllerHost,
+    ui: DownloadUi,
+    private readonly http: () => HttpClient,
+  ) {
+    super(host, gyroKindName, "gyro", ui);
+  }
+
+  showEvent(): void {
+    this.setState(() => (this.detailsVisible = !this.detailsVisible));
+  }
+
+  /** After a run that did not reach its jump, the remembered version is offered its image again at once. */
+  protected override onloadedPreferences(): void {
+    void this.offerAgainAfterUnfinishedRun();
+  }
+
+  private async offerAgainAfterUnfinishedRun(): Promise<void> {
+    const preferences = this.preferences;
+    if (!preferences) return;
+    try {
+      if ((await preferences.getBool(upgradeResultKey)) !== false) return;
+      const remembered = await preferences.getString(currentVersionKey);
+      if (this.closed) return;
+      this.currentVersion = remembered;
+    } catch (error) {
+      console.debug("preferences", error);
+      return;
+    }
+    void this.loadFirewarefile();
+  }
+
+  protected override decodeHardwareVersion(bytes: Uint8Array): boolean {
+    const version = versionFromText(bytes);
+    if (version === undefined) return false;
+    this.currentVersion = version;
+    void this.loadFirewarefile();
+    this.setState();
+    return true;
+  }
+
+  protected override readFirewireInfo(bytes: Uint8Array): boolean {
+    const version = versionFromFirmwareInfo(bytes, this.stag);
+    if (version === undefined) return false;
+    this.currentVersion = version;
+    this.preferences
+      ?.setString(currentVersionKey, version)
+      .catch((error: unknown) => console.debug("preferences", error));
+    void this.loadFirewarefile();
+    this.setState();
+    return true;
+  }
+
+  /** Asks the service for an image for `currentVersion` and downloads it; every failure is silent. */
+  async loadFirewarefile(): Promise<void> {
+    const versions = queryVersions(this.currentVersion);
+    if (!versions) return;
+    const lookup = ++this.lookup;
+    const current = (): boolean => lookup === this.lookup && !this.closed;
+    const http = this.http();
+    const offer = await queryForUpgrade(http, versions.hardwareVersion, versions.appVersion);
+    if (!offer || !current()) return;
+    this.setState(() => {
+      this.upgradeAvailable = true;
+      this.firmwareInfo = offer;
+    });
+    const address = imageAddress(apiBaseUrl, offer.filePath, offer.fileName);
+    if (address === undefined) {
+      console.debug("image address leaves the service", offer.filePath, offer.fileName);
+      return;
+    }
+    const image = await downloadFirmwareImage(http, address);
+    if (!image || !current()) return;
+    this.setState(() => {
+      this.firmwareImage = image;
+      this.firmwareFileName = offer.fileName;
+      this.upgradeAvailable = image.length > minOfferedImageLength;
+    });
+  }
+
+  protected override onJumpApp(): void {
+    this.setState(() => {
+      this.currentVersion = this.firmwareFileName;
+      this.upgradeAvailable = false;
+    });
+  }
+}
