@@ -8,7 +8,8 @@ import { handshakeDelayMs, packetPauseMs } from "../src/pages/download_base.ts";
 import { packetCount } from "../src/pages/download_codec.ts";
 import { DownloadEntryPageState, gearFirmwareAsset } from "../src/pages/download_state.ts";
 import { SimulatedCentral, noLatency } from "../src/platform/bluetooth_simulated.ts";
-import { createMemoryPlatform, setPlatform } from "../src/platform/platform.ts";
+import { setPlatform } from "../src/platform/platform.ts";
+import { createMemoryPlatform } from "../src/platform/platform_memory.ts";
 import { median, type BenchContext } from "./run.ts";
 
 const imageLength = 100 * 1024;

@@ -7,7 +7,8 @@ import { setConnectedDevice } from "../component/connected_device.ts";
 import { widgetQueue } from "../component/widget_queue.ts";
 import { noLatency } from "../platform/bluetooth_simulated.ts";
 import type { HttpClient } from "../platform/http.ts";
-import { createMemoryPlatform, setPlatform } from "../platform/platform.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { createMemoryPlatform } from "../platform/platform_memory.ts";
 import { enableNotifications, recordingDownloadUi } from "../test/download_fixture.ts";
 import { connect, fakeHost } from "../test/settings_fixture.ts";
 import { DownloadFileEntryPageState } from "./download_file_state.ts";
@@ -44,7 +45,7 @@ async function openPage(options: {
   else widgetQueue().clear();
   const shown = recordingDownloadUi();
   const client = options.http ?? http().client;
-  const state = new DownloadFileEntryPageState(fakeHost(), shown.ui, () => client);
+  const state = new DownloadFileEntryPageState(fakeHost(), shown.ui, ["陀螺仪_remote", []], () => client);
   state.hostConnected();
   await vi.advanceTimersByTimeAsync(1000);
   return { state, memory, ...shown };

@@ -2,10 +2,14 @@ import type { ReactiveControllerHost } from "lit";
 import type { PageKind } from "../component/widget_queue.ts";
 import { apiBaseUrl } from "../config.ts";
 import type { HttpClient } from "../platform/http.ts";
+import { platform } from "../platform/platform.ts";
 import { downloadFirmwareImage, queryForUpgrade, type UpgradeOffer } from "../service/firmware_upgrade.ts";
 import { DownloadBaseEntryPageState, upgradeResultKey, type DownloadUi } from "./download_base.ts";
 import { imageAddress, queryVersions, versionFromFirmwareInfo, versionFromText } from "./download_file_codec.ts";
 import { gyroKindName } from "./setting_data.ts";
+
+/** The page's arguments from the gyroscope settings screen: the presets' file type and the local folders. */
+export type DownloadFileArgs = readonly [presetType: string, localFolders: unknown[]];
 
 /** Preference: the version the gyroscope last reported in its firmware information. */
 export const currentVersionKey = "currentVersion";
@@ -26,12 +30,18 @@ export class DownloadFileEntryPageState extends DownloadBaseEntryPageState {
   /** Counts the service lookups; only the latest one's answers are taken. */
   private lookup = 0;
 
+  readonly presetType: string;
+  readonly localFolders: unknown[];
+
   constructor(
     host: ReactiveControllerHost,
     ui: DownloadUi,
-    private readonly http: () => HttpClient,
+    [presetType, localFolders]: DownloadFileArgs,
+    private readonly http: () => HttpClient = () => platform().http,
   ) {
     super(host, gyroKindName, "gyro", ui);
+    this.presetType = presetType;
+    this.localFolders = localFolders;
   }
 
   showEvent(): void {

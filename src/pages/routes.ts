@@ -1,4 +1,5 @@
 import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
+import type { DownloadFileArgs } from "./download_file_state.ts";
 import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
 /**
@@ -10,6 +11,9 @@ const routes = {
     kindName === servoKindName
       ? new (await import("./setting_gear.ts")).SettingGear()
       : new (await import("./setting_gyroscope.ts")).SettingGyroscope(),
+  "/download": async (): Promise<HTMLElement> => new (await import("./download.ts")).DownloadEntryPage(),
+  "/downloadFile": async (args: DownloadFileArgs): Promise<HTMLElement> =>
+    new (await import("./download_file.ts")).DownloadFileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;
 
 export type RouteName = keyof typeof routes;

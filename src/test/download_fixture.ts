@@ -2,7 +2,8 @@ import { vi } from "vitest";
 import type { DeviceBinding } from "../component/device_binding.ts";
 import { notifyCharacteristicUuid } from "../device/protocol.ts";
 import type { DeviceHandle } from "../platform/bluetooth.ts";
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from "../platform/platform.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/platform_memory.ts";
 import type { DialogHandle, DownloadUi } from "../pages/download_base.ts";
 import { gearFirmwareAsset } from "../pages/download_state.ts";
 
