@@ -16,7 +16,8 @@ import { currentLocale, getkey } from "./language_data.ts";
 
 const switchLook: SwitchRowLook = {
   icon: "assets/btn_firmware_upgrade.png",
-  shownColour: "var(--color-grey)",
+  // A grey dark enough to read on the white card.
+  shownColour: "#707070",
   hiddenColour: "#000",
 };
 
