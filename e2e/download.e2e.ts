@@ -24,16 +24,20 @@ async function openFirmwarePage(device: "servo" | "gyro", tag: string): Promise<
 const successDialog = (): Locator => page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Success!" });
 
 /** Watches the progress bar until a result shows or the bar goes, returning every value it showed, in order. */
-async function followProgress(): Promise<number[]> {
+async function followProgress(name: string): Promise<number[]> {
   const bar = page.locator("download-dialog .track");
   await bar.waitFor();
   const seen: number[] = [];
+  let shotTaken = false;
   for (;;) {
     if ((await successDialog().count()) > 0) break;
     const value = await bar.getAttribute("aria-valuenow", { timeout: 1000 }).catch(() => null);
     if (value === null) break;
     if (seen.at(-1) !== Number(value)) seen.push(Number(value));
-    if (seen.length === 3 && Number(value) > 20) await shot(`progress-${seen.length}`);
+    if (!shotTaken && Number(value) >= 40) {
+      shotTaken = true;
+      await shot(`${name}-progress`);
+    }
     await page.waitForTimeout(100);
   }
   return seen;
@@ -95,7 +99,7 @@ describe("landing-gear firmware page", () => {
     // A tap outside the progress dialog does not close it.
     await page.mouse.click(8, 8);
     expect(await dialog.isVisible()).toBe(true);
-    const values = await followProgress();
+    const values = await followProgress("servo");
     expect(values.length).toBeGreaterThan(3);
     expect([...values].sort((a, b) => a - b)).toEqual(values);
     expect(await successDialog().count()).toBe(1);
@@ -105,6 +109,21 @@ describe("landing-gear firmware page", () => {
     // Both dialogs close by themselves a little over 3 s after the last packet.
     await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
   }, 90_000);
+  it("its progress bar moves only forward: 0.2, 0.1, a non-number, 0.3 show 20 % and then 30 %", async () => {
+    const shown = await page.evaluate(async () => {
+      const bar = document.createElement("download-dialog");
+      document.body.append(bar);
+      const values: (string | null)[] = [];
+      for (const value of [0.2, 0.1, "0.9", Number.NaN, 0.3]) {
+        bar.downprocessChange(value);
+        await bar.updateComplete;
+        values.push(bar.shadowRoot?.querySelector(".track")?.getAttribute("aria-valuenow") ?? null);
+      }
+      bar.remove();
+      return values;
+    });
+    expect(shown).toEqual(["20", "20", "20", "20", "30"]);
+  });
 });
 
 describe("gyroscope firmware page", () => {
@@ -125,7 +144,7 @@ describe("gyroscope firmware page", () => {
     await expectNoSeriousViolations(page, "gyroscope firmware page");
 
     await firmware.locator(".upgrade-button").click();
-    const values = await followProgress();
+    const values = await followProgress("gyro");
     expect(values.length).toBeGreaterThan(3);
     expect(await successDialog().count()).toBe(1);
     expect(await deviceHolds("gyro", "firmware/images/Gyro_HW_V1.2APP_V3.5")).toBe(true);
