@@ -142,6 +142,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     restoreTimers();
     console.debug = quiet;
   }
+  console.log(`  runs: ${ratios.map((r) => r.toFixed(4)).join(", ")} (floor ${floorMs} ms)`);
   ctx.report(
     `upgrade of ${imageLength / 1024} kB (${packets} packets), total time / protocol floor, median of ${runs}`,
     median(ratios),
