@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { createFirmwareUpgradeApi } from "./api_firmware_upgrade.ts";
 import type { Seed } from "./seed.ts";
+import { registerConfigsApi } from "./api_configs.ts";
 
 /** The vendor web API, answered from seed data. */
 export function createApi(seed: Seed): Hono {
@@ -16,6 +17,7 @@ export function createApi(seed: Seed): Hono {
   });
 
   api.route("/", createFirmwareUpgradeApi());
+  registerConfigsApi(api);
 
   return api;
 }

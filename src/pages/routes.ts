@@ -1,5 +1,6 @@
 import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
 import type { DownloadFileArgs } from "./download_file_state.ts";
+import type { MyfileEntryArgs } from "./myfile_entry_state.ts";
 import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
 /**
@@ -14,6 +15,8 @@ const routes = {
   "/download": async (): Promise<HTMLElement> => new (await import("./download.ts")).DownloadEntryPage(),
   "/downloadFile": async (args: DownloadFileArgs): Promise<HTMLElement> =>
     new (await import("./download_file.ts")).DownloadFileEntryPage(args),
+  "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
+    new (await import("./myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;
 
 export type RouteName = keyof typeof routes;
