@@ -1,6 +1,6 @@
 import { LitElement, css, html } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import { bus, downloadProcessEvent } from "./event_bus.ts";
 
 /**

@@ -1,7 +1,7 @@
 import { LitElement, html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
-import { downloadUi } from "../component/download_dialogs.ts";
+import { downloadUi } from "./download_dialogs.ts";
 import { DownloadEntryPageState } from "./download_state.ts";
 import {
   divider,

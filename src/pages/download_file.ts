@@ -1,7 +1,9 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
-import { downloadUi } from "../component/download_dialogs.ts";
+import { downloadUi, presetUi } from "./download_dialogs.ts";
+import type { Config } from "../database/database_connect.ts";
+import { badgeAsset } from "./download_file_codec.ts";
 import { DownloadFileEntryPageState, type DownloadFileArgs } from "./download_file_state.ts";
 import {
   divider,
@@ -38,7 +40,48 @@ export class DownloadFileEntryPage extends LitElement {
 
   constructor(args: DownloadFileArgs = ["", []]) {
     super();
-    this.state = new DownloadFileEntryPageState(this, downloadUi, args);
+    this.state = new DownloadFileEntryPageState(this, { ...downloadUi, ...presetUi }, args);
+  }
+
+  private presetCard(folder: Config) {
+    const state = this.state;
+    const expanded = state.expandedFolder === folder;
+    const picture = badgeAsset(folder.image);
+    const title = getkey(folder.title);
+    const files = expanded ? folder.children : [];
+    return html`<section class="preset-card ${expanded ? "expanded" : ""}">
+      <div class="preset-header">
+        <span class="badge">${picture ? html`<img src=${picture} alt="" />` : folder.shortname}</span>
+        <span class="preset-title">${title}</span>
+        <button
+          class="arrow"
+          aria-label=${title}
+          aria-expanded=${expanded ? "true" : "false"}
+          @click=${() => state.toggleFolder(folder)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z" /></svg>
+        </button>
+      </div>
+      ${
+        files.length > 0
+          ? html`<ul class="preset-files">
+              ${files.map(
+                (file) =>
+                  html`<li class="preset-file">
+                    <span>${file.title}</span>
+                    <button
+                      class="file-down"
+                      aria-label="${getkey("download")} ${file.title}"
+                      @click=${() => void state.downloadAction(file)}
+                    >
+                      <img src="assets/icon_file_down.png" alt="" />
+                    </button>
+                  </li>`,
+              )}
+            </ul>`
+          : nothing
+      }
+    </section>`;
   }
 
   private upgradeSection() {
@@ -76,6 +119,7 @@ export class DownloadFileEntryPage extends LitElement {
     const state = this.state;
     return html`${appBar(getkey("download.center"))}
       <div class="body">
+        ${state.detailsVisible ? nothing : state.presetFolders.map((folder) => this.presetCard(folder))}
         <div class="card ${state.detailsVisible ? "open" : ""}">
           ${switchRow(switchLook, state.detailsVisible, () => state.showEvent())}
           ${state.detailsVisible ? this.details() : nothing}
@@ -86,6 +130,95 @@ export class DownloadFileEntryPage extends LitElement {
   static override styles = [
     downloadPageStyles,
     css`
+      .body {
+        display: flex;
+        flex-direction: column;
+        gap: calc(16 * var(--u));
+      }
+      .card {
+        flex: 1 0 auto;
+        min-height: auto;
+      }
+      .card.open {
+        min-height: 100%;
+      }
+      .preset-card {
+        flex: none;
+        background: #fff;
+        border-radius: calc(10 * var(--u));
+        padding: calc(10 * var(--u)) calc(25 * var(--u));
+        color: #000;
+        font-size: calc(28 * var(--u));
+      }
+      .preset-header {
+        display: flex;
+        align-items: center;
+        gap: calc(16 * var(--u));
+        min-height: 48px;
+      }
+      .badge {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: calc(64 * var(--u));
+        height: calc(64 * var(--u));
+        border-radius: calc(8 * var(--u));
+        background: #757575;
+        color: #fff;
+        font-size: calc(20 * var(--u));
+        font-weight: 600;
+        overflow: hidden;
+      }
+      .badge img {
+        width: 80%;
+        height: 80%;
+        object-fit: contain;
+      }
+      .expanded .badge {
+        background: var(--color-primary);
+      }
+      .preset-title {
+        flex: 1;
+        min-width: 0;
+      }
+      .expanded .preset-title {
+        color: var(--color-primary);
+      }
+      .arrow,
+      .file-down {
+        flex: none;
+        width: 48px;
+        height: 48px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+      }
+      .arrow svg {
+        width: 32px;
+        height: 32px;
+        fill: #757575;
+      }
+      .file-down img {
+        width: 28px;
+        height: 28px;
+        object-fit: contain;
+      }
+      .preset-files {
+        list-style: none;
+        margin: 0;
+        padding: 0;
+      }
+      .preset-file {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: calc(16 * var(--u));
+        min-height: 48px;
+      }
+      .preset-file + .preset-file {
+        border-top: 1px solid #e0e0e0;
+      }
       .stacked {
         margin-bottom: calc(12 * var(--u));
       }

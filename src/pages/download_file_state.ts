@@ -1,15 +1,20 @@
 import type { ReactiveControllerHost } from "lit";
 import type { PageKind } from "../component/widget_queue.ts";
+import { configProvider, type Config, type ConfigProvider } from "../database/database_connect.ts";
 import { apiBaseUrl } from "../config.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { platform } from "../platform/platform.ts";
 import { downloadFirmwareImage, queryForUpgrade, type UpgradeOffer } from "../service/firmware_upgrade.ts";
 import { DownloadBaseEntryPageState, upgradeResultKey, type DownloadUi } from "./download_base.ts";
+import { copyPreset, loadPresetFolders, type PresetUi } from "./download_file_presets.ts";
 import { imageAddress, queryVersions, versionFromFirmwareInfo, versionFromText } from "./download_file_codec.ts";
 import { gyroKindName } from "./setting_data.ts";
 
 /** The page's arguments from the gyroscope settings screen: the presets' file type and the local folders. */
-export type DownloadFileArgs = readonly [presetType: string, localFolders: unknown[]];
+export type DownloadFileArgs = readonly [presetType: string, localFolders: Config[]];
+
+/** The page's dialogs: the upgrade's and those of copying a preset. */
+export type DownloadFileUi = DownloadUi & PresetUi;
 
 /** Preference: the version the gyroscope last reported in its firmware information. */
 export const currentVersionKey = "currentVersion";
@@ -31,17 +36,50 @@ export class DownloadFileEntryPageState extends DownloadBaseEntryPageState {
   private lookup = 0;
 
   readonly presetType: string;
-  readonly localFolders: unknown[];
+  readonly localFolders: Config[];
+  presetFolders: Config[] = [];
+  expandedFolder: Config | undefined;
 
   constructor(
     host: ReactiveControllerHost,
-    ui: DownloadUi,
+    protected override readonly ui: DownloadFileUi,
     [presetType, localFolders]: DownloadFileArgs,
     private readonly http: () => HttpClient = () => platform().http,
+    private readonly store: ConfigProvider = configProvider,
   ) {
     super(host, gyroKindName, "gyro", ui);
     this.presetType = presetType;
     this.localFolders = localFolders;
+  }
+
+  protected override opening(): void {
+    void this.initFiles();
+  }
+
+  /** The preset folders of `presetType`, each with its visible files (files that arrive later show at the next redraw). */
+  async initFiles(): Promise<void> {
+    try {
+      const folders = await loadPresetFolders(this.store, this.presetType, () => this.setState());
+      this.setState(() => (this.presetFolders = folders));
+    } catch (error) {
+      console.debug("preset folders", error);
+    }
+  }
+
+  /** The arrow of a preset folder: lists its files, or hides them when they are listed. */
+  toggleFolder(folder: Config): void {
+    this.setState(() => (this.expandedFolder = this.expandedFolder === folder ? undefined : folder));
+  }
+
+  /** A preset's download button: copies it into a local folder. */
+  async downloadAction(preset: Config): Promise<void> {
+    try {
+      if (await copyPreset(this.store, preset, this.presetType, this.localFolders, this.ui, () => this.closed)) {
+        this.setState();
+      }
+    } catch (error) {
+      console.debug("copying a preset", error);
+    }
   }
 
   showEvent(): void {

@@ -5,6 +5,7 @@ import type { DeviceHandle } from "../platform/bluetooth.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/platform_memory.ts";
 import type { DialogHandle, DownloadUi } from "../pages/download_base.ts";
+import type { PresetUi } from "../pages/download_file_presets.ts";
 import { gearFirmwareAsset } from "../pages/download_state.ts";
 
 export type DialogKind = "progress" | "success" | "failure";
@@ -38,12 +39,24 @@ export function recordingDownloadUi() {
     dialogs.push(dialog);
     return dialog;
   };
-  const ui: DownloadUi = {
+  /** Answers of the preset dialogs, taken in order; what they were asked and shown. */
+  const answers = { folders: [] as (number | undefined)[], overwrites: [] as (string | undefined)[] };
+  const asked: string[] = [];
+  const ui: DownloadUi & PresetUi = {
     openProgressDialog: () => open("progress"),
     openSuccessDialog: () => open("success"),
     openFailureDialog: () => open("failure"),
+    chooseFolder: (title, folderTitles) => {
+      asked.push(`${title}: ${folderTitles.join(", ")}`);
+      return Promise.resolve(answers.folders.shift());
+    },
+    askOverwrite: (message) => {
+      asked.push(message);
+      return Promise.resolve(answers.overwrites.shift());
+    },
+    showCopied: (message) => void asked.push(message),
   };
-  return { ui, dialogs, kinds: () => dialogs.map((d) => d.kind) };
+  return { ui, dialogs, answers, asked, kinds: () => dialogs.map((d) => d.kind) };
 }
 
 /** A memory platform whose shipped servo image is `image`. */
