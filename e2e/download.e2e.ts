@@ -127,9 +127,28 @@ describe("landing-gear firmware page", () => {
 });
 
 describe("gyroscope firmware page", () => {
-  it("shows the version from the device and the upgrade the local service offers, and completes it", async () => {
+  it("lists the presets and copies one into a local folder", async () => {
     const firmware = await openFirmwarePage("gyro", "download-file-entry-page");
+    const cards = firmware.locator(".preset-card");
+    await cards.first().waitFor();
+    expect(await cards.locator(".preset-title").allInnerTexts()).toContain("RC Propeller Airplanes");
+    const card = cards.filter({ hasText: "RC Propeller Airplanes" });
+    await card.locator(".arrow").click();
+    await card.locator(".preset-file").first().waitFor();
+    expect(await card.locator(".preset-file").first().innerText()).toBe("Cub 1.2m trainer");
+    await shot("gyro-presets");
+    await expectNoSeriousViolations(page, "gyroscope presets");
+    await card.locator(".file-down").first().click();
+    const copied = page.locator(".modal-layer .dialog-message-icon", { hasText: "Download Successful" });
+    await copied.waitFor();
+    await page.mouse.click(8, 8);
+    await copied.waitFor({ state: "detached" });
+  });
+
+  it("shows the version from the device and the upgrade the local service offers, and completes it", async () => {
+    const firmware = page.locator("download-file-entry-page");
     await firmware.locator(".switch-row").click();
+    expect(await firmware.locator(".preset-card").count()).toBe(0);
     const version = firmware.locator(".version-block .stacked").nth(1);
     await expect.poll(() => version.innerText()).toBe("Current Firmware Version\nGyro_HW_V1.2APP_V3.4");
     const upgrade = firmware.locator(".upgrade-block");
