@@ -12,8 +12,8 @@ const shot = (name: string): Promise<Buffer> =>
   page.screenshot({ path: `${screenshotDir}/download-${name}.png`, animations: "disabled" });
 
 /** Opens the firmware page of `device` from its settings screen's Download button (second pager page). */
-async function openFirmwarePage(device: "servo" | "gyro", tag: string): Promise<Locator> {
-  const editor = await openEditor(page, session.url(""), device);
+async function openFirmwarePage(device: "servo" | "gyro", tag: string, connect = true): Promise<Locator> {
+  const editor = await openEditor(page, session.url(""), device, { connect });
   await editor.locator("device-actions .page-dot-button").nth(1).click();
   await editor.locator(".general-button", { hasText: "Download" }).click();
   const firmware = page.locator(tag);
@@ -172,4 +172,21 @@ describe("gyroscope firmware page", () => {
     await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
     await shot("gyro-after");
   }, 90_000);
+});
+
+describe("without a connected device", () => {
+  it("an upgrade ends, after the supervision's restarts, in Upgrade Fail, which stays until tapped away", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page", false);
+    await firmware.locator(".switch-row").click();
+    await firmware.locator(".upgrade-button").click();
+    const failure = page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
+    await failure.waitFor({ timeout: 20_000 });
+    expect(await failure.innerText()).toContain("Please try again!");
+    await shot("servo-failure");
+    await expectNoSeriousViolations(page, "failure dialog", { include: ".modal-layer" });
+    await page.waitForTimeout(1500);
+    expect(await failure.isVisible()).toBe(true);
+    await page.mouse.click(8, 8);
+    await failure.waitFor({ state: "detached" });
+  }, 60_000);
 });
