@@ -9,7 +9,10 @@ import { fetchLatestVersion } from "./vendor_service.ts";
 /** The last service version the user declined at start-up. */
 export const skipVersionPref = "KeySoftwareVersionSkip";
 
-const decimal = /^\d+$/;
+/** Dotted decimal numbers, such as "1.2.3"; what `needUpdate` can compare. */
+export function isVersionText(version: string): boolean {
+  return /^\d+(\.\d+)*$/.test(version);
+}
 
 /**
  * Whether the service's version is newer than the running one. Both are dotted decimal numbers; the shorter is
@@ -17,10 +20,9 @@ const decimal = /^\d+$/;
  * piece that is not all digits ("1.2.3-beta", "1..2"), or an empty text, gives false.
  */
 export function needUpdate(serverVersion: string, currentVersion: string): boolean {
-  if (serverVersion === "" || currentVersion === "" || serverVersion === currentVersion) return false;
+  if (serverVersion === currentVersion || !isVersionText(serverVersion) || !isVersionText(currentVersion)) return false;
   const server = serverVersion.split(".");
   const current = currentVersion.split(".");
-  if (![...server, ...current].every((piece) => decimal.test(piece))) return false;
   for (let i = 0; i < Math.max(server.length, current.length); i++) {
     // BigInt, so that a long piece compares exactly.
     const s = BigInt(server[i] ?? "0");
