@@ -35,6 +35,11 @@ async function main(): Promise<void> {
   const services = createWebPlatform(central);
   void services.orientation.lockPortrait().catch((error: unknown) => console.debug("orientation lock", error));
   setPlatform(services);
+  const [{ homeServices }, { createStartupServices }] = await Promise.all([
+    import("./pages/home_services.ts"),
+    import("./service/startup_services.ts"),
+  ]);
+  Object.assign(homeServices, createStartupServices());
   await import("./my_app.ts");
   document.body.append(document.createElement("my-app"));
 }

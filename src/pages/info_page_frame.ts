@@ -9,7 +9,7 @@ export const infoPageStyles = css`
   :host {
     display: flex;
     flex-direction: column;
-    background: url("assets/background2.png") top center / 100% auto no-repeat var(--color-background);
+    background: url("assets/background2.png") top center / cover no-repeat var(--color-primary);
   }
   .panel {
     flex: 1;

@@ -4,12 +4,10 @@ import { appBar } from "../component/app_bar.ts";
 import { navigator } from "../component/navigator.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { getkey } from "./language_data.ts";
+import { manualViewerRoute } from "./manual_route.ts";
 
 /** Where the manuals are shipped; the file name is a text, so the current language picks the file. */
 export const manualFolder = "assets/pdf/";
-
-/** The route of the manual viewer; its argument is the asset path of the PDF. */
-export const manualViewerRoute = "/manualViewer";
 
 const manuals = [
   { text: "mobile.tip.title", picture: "home_mobile_plat.png", file: "app_manual" },

@@ -1,0 +1,220 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { listen, type RunningService } from "../server/listen.ts";
+import { loadSeed, type Seed, type SoftwareRelease } from "../server/seed.ts";
+import { launchBrowser, screenshotDir } from "./harness.ts";
+import { swipe } from "./touch.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const seed = loadSeed();
+const newer: SoftwareRelease = {
+  ...seed.software,
+  version: "1.3.0",
+  notes: { en: ["Faster connect", "Gyro presets"], cn: ["连接更快", "陀螺仪预设"] },
+};
+
+let browser: Browser;
+const services: RunningService[] = [];
+
+/** A local vendor service answering from `seed`, serving the built app. */
+async function serviceWith(software: SoftwareRelease): Promise<RunningService> {
+  const service = await listen({ port: 0, distDir: resolve(root, "dist"), seed: { ...seed, software } satisfies Seed });
+  services.push(service);
+  return service;
+}
+
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Addresses the app asked the system to open. */
+  opened(): Promise<string[]>;
+}
+
+/** A phone-sized touch page with the agreements accepted and `locale` stored, on the home screen. */
+async function openApp(service: RunningService, locale = "en"): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedUrls: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  await page.goto(`${service.url}/?devices=simulated`);
+  await page.evaluate((code) => {
+    localStorage.setItem("rc-link.first_initvalue", "true");
+    localStorage.setItem("rc-link.locale", JSON.stringify(code));
+  }, locale);
+  await page.reload();
+  await page.locator("home-page .bluetooth-btn").waitFor();
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    opened: () => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls),
+  };
+}
+
+const updateDialog = (page: Page) => page.locator(".confirm-dialog", { hasText: "New Version Available" });
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(screenshotDir, { recursive: true });
+});
+afterAll(async () => {
+  await browser.close();
+  await Promise.all(services.map((s) => s.close()));
+});
+
+describe("start-up update check", () => {
+  it("offers a newer version, and after Cancel stays quiet at the next start", async () => {
+    const { page, context } = await openApp(await serviceWith(newer));
+    await updateDialog(page).waitFor();
+    await page.screenshot({ path: `${screenshotDir}/update-dialog.png` });
+    await updateDialog(page).locator(".confirm-dialog-cancel").click();
+    await updateDialog(page).waitFor({ state: "detached" });
+    expect(await page.evaluate(() => localStorage.getItem("rc-link.KeySoftwareVersionSkip"))).toBe('"1.3.0"');
+
+    const answered = page.waitForResponse((r) => r.url().endsWith("/software/version"));
+    await page.reload();
+    await answered;
+    await page.waitForTimeout(500);
+    expect(await updateDialog(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("About", () => {
+  const about = (page: Page) => page.locator("application-information-pag");
+
+  async function openAbout(page: Page): Promise<void> {
+    await page.locator("home-page .menu-row[data-route='/about']").click();
+    await about(page).locator(".version").waitFor();
+  }
+
+  it("shows Found / New Version / V1.3.0 with the notes of the language in use, and the button", async () => {
+    const phone = await openApp(await serviceWith(newer));
+    await updateDialog(phone.page).locator(".confirm-dialog-cancel").click();
+    await openAbout(phone.page);
+    await expect.poll(() => about(phone.page).locator(".version").innerText()).toBe("Found\nNew Version\nV1.3.0");
+    expect(await about(phone.page).locator(".notes p").allInnerTexts()).toEqual(newer.notes["en"]);
+    await about(phone.page)
+      .locator(".advert img")
+      .evaluate((img: HTMLImageElement) => img.decode());
+    await phone.page.screenshot({ path: `${screenshotDir}/about-update.png` });
+    await about(phone.page).locator(".update").click();
+    await about(phone.page).locator(".advert").click();
+    expect(await phone.opened()).toEqual(["https://apps.orvalix.example/flight-assistant", newer.advertiseUrl]);
+    await phone.context.close();
+
+    const chinese = await openApp(await serviceWith(newer), "cn");
+    await chinese.page.locator(".confirm-dialog .confirm-dialog-cancel").click();
+    await openAbout(chinese.page);
+    await expect.poll(() => about(chinese.page).locator(".notes p").allInnerTexts()).toEqual(newer.notes["cn"]);
+    await chinese.context.close();
+  });
+
+  it("shows Already with the running version and no button when nothing is newer", async () => {
+    const { page, context } = await openApp(await serviceWith(seed.software));
+    await openAbout(page);
+    await expect.poll(() => about(page).locator(".notes p").count()).toBe(3);
+    expect(await about(page).locator(".version").innerText()).toBe("Already\nNew Version\nV1.0.0");
+    expect(await about(page).locator(".update").count()).toBe(0);
+    await context.close();
+  });
+
+  it("never opens a javascript: advertisement address, nor loads a picture that is not http(s)", async () => {
+    const hostile = {
+      ...newer,
+      advertiseUrl: "javascript:alert(document.cookie)",
+      advertiseImage: "data:image/png;base64,AA",
+    };
+    const phone = await openApp(await serviceWith(hostile));
+    await updateDialog(phone.page).locator(".confirm-dialog-cancel").click();
+    await openAbout(phone.page);
+    await expect.poll(() => about(phone.page).locator(".version").innerText()).toContain("V1.3.0");
+    expect(await about(phone.page).locator(".advert").count()).toBe(0);
+    await about(phone.page).locator(".banner").click();
+    expect(await phone.opened()).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe("manuals, agreements and language", () => {
+  const manualRows = (page: Page) => page.locator("manua-entry-page .row");
+
+  it.each([
+    ["en", ["app_manual_en.pdf", "gear_manual_en.pdf", "gyrso_manual_en.pdf"]],
+    ["cn", ["app_manual.pdf", "gear_manual.pdf", "gyrso_manual.pdf"]],
+  ])("opens each manual in %s at its first page and turns pages by swiping", async (locale, files) => {
+    const phone = await openApp(await serviceWith(seed.software), locale);
+    const { page } = phone;
+    await page.locator("home-page .menu-row[data-route='/manual']").click();
+    expect(await manualRows(page).evaluateAll((rows) => rows.map((r) => r.dataset["asset"]))).toEqual(
+      files.map((f) => `assets/pdf/${f}`),
+    );
+    for (const [i, file] of files.entries()) {
+      await manualRows(page).nth(i).click();
+      const view = page.locator("manua-page pdf-pages-view");
+      await expect.poll(() => view.getAttribute("data-drawn-pages"), { timeout: 10_000 }).not.toBeNull();
+      const pages = view.locator(".pages");
+      expect(await pages.evaluate((el) => el.scrollLeft)).toBe(0);
+      if (i === 0) await page.screenshot({ path: `${screenshotDir}/manual-${locale}-page1.png` });
+      await swipe(page, phone.cdp, pages, -250, 0);
+      await expect.poll(() => view.getAttribute("data-page")).toBe("2");
+      const width = await pages.evaluate((el) => el.clientWidth);
+      await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(width);
+      if (i === 0) await page.screenshot({ path: `${screenshotDir}/manual-${locale}-page2.png` });
+      console.log(`${file}: ${await view.getAttribute("data-drawn-pages")} pages`);
+      await page.goBack();
+      await manualRows(page).first().waitFor();
+    }
+    await phone.context.close();
+  });
+
+  it("shows the user agreement and the privacy policy from their rows", async () => {
+    const { page, context } = await openApp(await serviceWith(seed.software));
+    await page.locator("home-page .menu-row[data-route='/agreements']").click();
+    const rows = page.locator("policy-entry-page .row");
+    expect(await rows.allInnerTexts()).toEqual(["Contract", "Privacy"]);
+    for (const [i, title] of ["User Agreement", "Privacy Policy"].entries()) {
+      await rows.nth(i).click();
+      const doc = page.locator("privacy-policy-page");
+      await expect.poll(() => doc.locator(".app-bar-title").innerText()).toBe(title);
+      expect((await doc.locator(".content").innerText()).length).toBeGreaterThan(1000);
+      await page.goBack();
+      await rows.first().waitFor();
+    }
+    await context.close();
+  });
+
+  it("switches to 简体中文 and back: the home screen follows at once and after a reload", async () => {
+    const { page, context } = await openApp(await serviceWith(seed.software));
+    const language = page.locator("language-page");
+    await page.locator("home-page .menu-row[data-route='/language']").click();
+    await language.locator("button[data-code='cn']").click();
+    await expect.poll(() => language.locator(".app-bar-title").innerText()).toBe("语言设置");
+    expect(await language.locator("button.current").innerText()).toBe("简体中文");
+    await page.screenshot({ path: `${screenshotDir}/language-cn.png` });
+    await page.goBack();
+    const bluetooth = page.locator("home-page .bluetooth-btn");
+    await expect.poll(() => bluetooth.innerText()).toBe("连接Orvalix智能设备");
+    await page.reload();
+    await expect.poll(() => bluetooth.innerText()).toBe("连接Orvalix智能设备");
+
+    await page.locator("home-page .menu-row[data-route='/language']").click();
+    await language.locator("button[data-code='en']").click();
+    await expect.poll(() => language.locator("button.current").innerText()).toBe("English");
+    await page.screenshot({ path: `${screenshotDir}/language-en.png` });
+    await page.goBack();
+    await expect.poll(() => bluetooth.innerText()).toBe("Connect Orvalix Devices");
+    await context.close();
+  });
+});
