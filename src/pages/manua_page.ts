@@ -6,8 +6,6 @@ import { ScreenState } from "../component/screen_state.ts";
 import { platform } from "../platform/platform.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { currentLocale, getkey } from "./language_data.ts";
-import { openPdf } from "./pdf_pages_view.ts";
-import "./pdf_pages_view.ts";
 
 /** After the first load the page redraws once, this much later. */
 export const firstLoadRedrawMs = 100;
@@ -40,7 +38,12 @@ export class ManuaState extends ScreenState {
   async loadPdfFromAsset(): Promise<void> {
     let document: PDFDocumentProxy | undefined;
     try {
-      document = await openPdf(await platform().assets.read(this.assetPath()));
+      // The viewer's code and the manual's bytes load side by side.
+      const [viewer, bytes] = await Promise.all([
+        import("./pdf_pages_view.ts"),
+        platform().assets.read(this.assetPath()),
+      ]);
+      document = await viewer.openPdf(bytes);
     } catch (error) {
       console.debug("manual", this.assetPath(), error);
     }

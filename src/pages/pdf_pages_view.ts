@@ -212,9 +212,13 @@ export class PdfPagesView extends LitElement {
   `;
 }
 
+// One worker for every manual opened in this run: starting pdf.js's worker costs more than reading a manual.
+let sharedWorker: pdfjs.PDFWorker | undefined;
+
 /** Reads a PDF; rejects when the bytes are not a document pdf.js can open. */
 export function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
-  return pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false }).promise;
+  sharedWorker ??= new pdfjs.PDFWorker();
+  return pdfjs.getDocument({ data: bytes, worker: sharedWorker, isEvalSupported: false, enableXfa: false }).promise;
 }
 
 declare global {

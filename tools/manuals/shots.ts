@@ -5,10 +5,16 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { listen } from "../../server/listen.ts";
+import { loadSeed } from "../../server/seed.ts";
 import { launchChromium } from "../chromium.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const phone = { width: 390, height: 844 };
+/**
+ * A shot fills about 45 mm of a page that a phone shows 390 px wide (about 160 px): 1.4 x keeps it sharp on a
+ * dense screen while a manual's first page still decodes quickly.
+ */
+const shotDensity = 1.4;
 
 /** Takes every shot into `dir` as <name>_<locale>.jpg. */
 export async function takeManualShots(dir: string): Promise<void> {
@@ -18,7 +24,7 @@ export async function takeManualShots(dir: string): Promise<void> {
   const browser = await launchChromium();
   try {
     for (const locale of ["en", "cn"]) {
-      const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
+      const context = await browser.newContext({ viewport: phone, deviceScaleFactor: shotDensity });
       const page = await context.newPage();
       await shootLocale(page, service.url, locale, (name) => join(dir, `${name}_${locale}.jpg`));
       await context.close();
@@ -36,11 +42,14 @@ async function shootLocale(page: Page, appUrl: string, locale: string, file: (na
     console.log(`shot ${name} (${locale})`);
   };
   await page.goto(`${appUrl}/?devices=simulated&latency=0`);
-  await page.evaluate((code) => {
-    localStorage.setItem("rc-link.locale", JSON.stringify(code));
-    // The service reports a newer version; the manuals show the screens without the update question.
-    localStorage.setItem("rc-link.KeySoftwareVersionSkip", JSON.stringify("9.9.9"));
-  }, locale);
+  await page.evaluate(
+    ({ code, skipped }) => {
+      localStorage.setItem("rc-link.locale", JSON.stringify(code));
+      // Should the seed offer a newer version, the manuals still show the screens without the update question.
+      localStorage.setItem("rc-link.KeySoftwareVersionSkip", JSON.stringify(skipped));
+    },
+    { code: locale, skipped: loadSeed().software.version },
+  );
   await page.reload();
   await page.locator("privacy-policy-entry").waitFor();
   await shoot("agreement");
