@@ -35,7 +35,11 @@ interface Phone {
 
 /** A phone-sized touch page with the agreements accepted and `locale` stored, on the home screen. */
 async function openApp(service: RunningService, locale = "en"): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   await context.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { openedUrls: opened });
@@ -166,6 +170,11 @@ describe("manuals, agreements and language", () => {
       await expect.poll(() => view.getAttribute("data-drawn-pages"), { timeout: 10_000 }).not.toBeNull();
       const pages = view.locator(".pages");
       expect(await pages.evaluate((el) => el.scrollLeft)).toBe(0);
+      // Fitted to the width and drawn at the screen's density (2 device pixels per CSS pixel here).
+      const first = view.locator("canvas[data-page='1']");
+      const [cssWidth, pixelWidth] = await first.evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.width]);
+      expect(cssWidth).toBe(await pages.evaluate((el) => el.clientWidth));
+      expect(pixelWidth).toBe(Math.floor(cssWidth * 2));
       if (i === 0) await page.screenshot({ path: `${screenshotDir}/manual-${locale}-page1.png` });
       await swipe(page, phone.cdp, pages, -250, 0);
       await expect.poll(() => view.getAttribute("data-page")).toBe("2");
@@ -176,6 +185,35 @@ describe("manuals, agreements and language", () => {
       await page.goBack();
       await manualRows(page).first().waitFor();
     }
+    await phone.context.close();
+  });
+
+  it("opens the manual's web and mail links outside the app", async () => {
+    const phone = await openApp(await serviceWith(seed.software));
+    await phone.page.locator("home-page .menu-row[data-route='/manual']").click();
+    await manualRows(phone.page).first().click();
+    const view = phone.page.locator("manua-page pdf-pages-view");
+    await expect.poll(() => view.getAttribute("data-drawn-pages"), { timeout: 10_000 }).not.toBeNull();
+    const links = view.locator(".link");
+    expect(await links.evaluateAll((all) => all.map((l) => l.getAttribute("aria-label")))).toEqual([
+      "https://www.orvalix.example/support",
+      "mailto:support@orvalix.example",
+    ]);
+    await links.nth(0).click();
+    await links.nth(1).click();
+    expect(await phone.opened()).toEqual(["https://www.orvalix.example/support", "mailto:support@orvalix.example"]);
+    await phone.context.close();
+  });
+
+  it("says so plainly when a manual cannot be read", async () => {
+    const phone = await openApp(await serviceWith(seed.software));
+    await phone.page.route("**/assets/pdf/*.pdf", (route) =>
+      route.fulfill({ status: 200, contentType: "application/pdf", body: "%PDF-1.7 truncated" }),
+    );
+    await phone.page.locator("home-page .menu-row[data-route='/manual']").click();
+    await manualRows(phone.page).nth(1).click();
+    const message = phone.page.locator("manua-page .unreadable");
+    await expect.poll(() => message.innerText(), { timeout: 10_000 }).toBe("This manual cannot be opened.");
     await phone.context.close();
   });
 

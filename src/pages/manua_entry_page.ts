@@ -1,10 +1,9 @@
 import { LitElement, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
-import { navigator } from "../component/navigator.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { getkey } from "./language_data.ts";
-import { manualViewerRoute } from "./manual_route.ts";
+import { openPage } from "./routes.ts";
 
 /** Where the manuals are shipped; the file name is a text, so the current language picks the file. */
 export const manualFolder = "assets/pdf/";
@@ -27,7 +26,7 @@ export class ManuaEntryPage extends LitElement {
           return html`<button
             class="row"
             data-asset=${assetPath}
-            @click=${() => void navigator.pushNamed(manualViewerRoute, assetPath)}
+            @click=${() => void openPage("/manualViewer", assetPath)}
           >
             <img src="assets/${m.picture}" alt="" /><span>${getkey(m.text)}</span>
           </button>`;

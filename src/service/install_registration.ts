@@ -1,5 +1,5 @@
 import { bus, localeChangedEvent } from "../component/event_bus.ts";
-import { localeKey } from "../component/privacy_policy/privacy_policy_builder.ts";
+import { localeKey } from "../component/app_preferences.ts";
 import { currentLocale, setCurrentLocale } from "../pages/language_data.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { Preferences } from "../platform/preferences.ts";

@@ -1,32 +1,29 @@
 import { ConfirmDialog } from "../component/confirm_dialog.ts";
-import { platform } from "../platform/platform.ts";
+import { apiBaseUrl } from "../config.ts";
+import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { checkVersion } from "./app_update.ts";
 import { initApplication } from "./install_registration.ts";
-import { vendorContext } from "./vendor_context.ts";
 
-/** The home screen's start-up work with the vendor service. Each starts its exchange and returns at once. */
-export interface StartupServices {
-  registerInstall(pref: Preferences): Promise<void>;
-  checkUpdate(pref: Preferences): Promise<void>;
+/** The home screen's install registration: starts the exchange and returns at once. */
+export function registerInstall(services: Platform, pref: Preferences): Promise<void> {
+  initApplication(pref, {
+    http: services.http,
+    baseUrl: apiBaseUrl,
+    uuid: services.uuid,
+    secrets: services.protectedStorage,
+  });
+  return Promise.resolve();
 }
 
-export function createStartupServices(): StartupServices {
-  return {
-    registerInstall(pref) {
-      const p = platform();
-      initApplication(pref, { ...vendorContext(), uuid: p.uuid, secrets: p.protectedStorage });
-      return Promise.resolve();
-    },
-    checkUpdate(pref) {
-      const p = platform();
-      checkVersion(pref, {
-        ...vendorContext(),
-        appInfo: p.appInfo,
-        urls: p.urls,
-        confirm: (message) => new ConfirmDialog(message).show(),
-      });
-      return Promise.resolve();
-    },
-  };
+/** The home screen's start-up update check: starts the exchange and returns at once. */
+export function checkUpdate(services: Platform, pref: Preferences): Promise<void> {
+  checkVersion(pref, {
+    http: services.http,
+    baseUrl: apiBaseUrl,
+    appInfo: services.appInfo,
+    urls: services.urls,
+    confirm: (message) => new ConfirmDialog(message).show(),
+  });
+  return Promise.resolve();
 }

@@ -97,8 +97,16 @@ export type WebConfigNode = v.InferOutput<typeof webConfigNode>;
 
 export const configsAnswer = v.array(webConfigNode);
 
-/** The protocol version a gyroscope firmware speaks. */
-export const protocolAnswer = jsonObject({ protoVersion: v.nullish(v.number()) });
+/**
+ * The protocol version a gyroscope firmware speaks: 2 only for the number 2; any other value that is not null
+ * reads as 1, and without one there is no answer.
+ */
+export const protocolAnswer = v.pipe(
+  jsonObject({ protoVersion: v.unknown() }),
+  v.transform(({ protoVersion }): 1 | 2 | undefined =>
+    protoVersion === undefined || protoVersion === null ? undefined : protoVersion === 2 ? 2 : 1,
+  ),
+);
 
 /** The newest gyroscope firmware: the image's name and folder, and its description text. */
 export const upgradeAnswer = jsonObject({

@@ -126,6 +126,23 @@ describe("good answers", () => {
     }
   });
 
+  it.each([
+    [{ protoVersion: 2 }, 2],
+    [{ protoVersion: 1 }, 1],
+    [{ protoVersion: "2" }, 1],
+    [{ protoVersion: null }, undefined],
+    [{}, undefined],
+  ])("reads protocol version answer %j as %s", async (answer, expected) => {
+    expect(
+      await fetchProtocolVersion(
+        createFakeHttp(() => json(answer)),
+        base,
+        "1",
+        "2",
+      ),
+    ).toBe(expected);
+  });
+
   it("reads the preset list and downloads an image", async () => {
     const nodes = [{ id: 5, parent_id: 0, title: "F3A", type: "陀螺仪_remote", hide: null }];
     expect(
@@ -142,195 +159,78 @@ describe("good answers", () => {
 });
 
 describe("malformed answers give nothing and throw nothing", () => {
+  const calls = {
+    register: (a: FakeAnswer) =>
+      registerApplication(
+        createFakeHttp(() => a),
+        base,
+        "k",
+      ),
+    version: (a: FakeAnswer) =>
+      fetchLatestVersion(
+        createFakeHttp(() => a),
+        base,
+      ),
+    release: (a: FakeAnswer) =>
+      fetchReleaseInfo(
+        createFakeHttp(() => a),
+        base,
+        "1",
+      ),
+    configs: (a: FakeAnswer) =>
+      fetchConfigs(
+        createFakeHttp(() => a),
+        base,
+      ),
+    protocol: (a: FakeAnswer) =>
+      fetchProtocolVersion(
+        createFakeHttp(() => a),
+        base,
+        "1",
+        "2",
+      ),
+    offer: (a: FakeAnswer) =>
+      fetchFirmwareOffer(
+        createFakeHttp(() => a),
+        base,
+        "1",
+        "2",
+      ),
+  };
   const huge: FakeAnswer = { status: 200, text: `{"version":"${"9".repeat(maxAnswerChars)}"}` };
-  const failures: [string, FakeAnswer][] = [
-    ["offline", offline()],
-    ["status 500", json({ version: "9.9" }, 500)],
-    ["status 204", { status: 204 }],
-    ["not JSON", { status: 200, text: "<html>oops</html>" }],
-    ["empty", { status: 200, text: "" }],
-    ["null", json(null)],
-    ["a number", json(7)],
-    ["huge", huge],
+  const failures: FakeAnswer[] = [
+    offline(),
+    json({ version: "9.9" }, 500),
+    { status: 204 },
+    { status: 200, text: "<html>oops</html>" },
+    { status: 200, text: "" },
+    json(null),
+    json(7),
+    huge,
   ];
-  const calls: [string, (a: FakeAnswer) => Promise<unknown>][] = [
-    [
-      "register",
-      (a) =>
-        registerApplication(
-          createFakeHttp(() => a),
-          base,
-          "k",
-        ),
-    ],
-    [
-      "version",
-      (a) =>
-        fetchLatestVersion(
-          createFakeHttp(() => a),
-          base,
-        ),
-    ],
-    [
-      "release",
-      (a) =>
-        fetchReleaseInfo(
-          createFakeHttp(() => a),
-          base,
-          "1",
-        ),
-    ],
-    [
-      "configs",
-      (a) =>
-        fetchConfigs(
-          createFakeHttp(() => a),
-          base,
-        ),
-    ],
-    [
-      "protocol",
-      (a) =>
-        fetchProtocolVersion(
-          createFakeHttp(() => a),
-          base,
-          "1",
-          "2",
-        ),
-    ],
-    [
-      "offer",
-      (a) =>
-        fetchFirmwareOffer(
-          createFakeHttp(() => a),
-          base,
-          "1",
-          "2",
-        ),
-    ],
-  ];
-  it.each(calls)("%s", async (_, call) => {
-    for (const [, answer] of failures) await expect(call(answer)).resolves.toBeUndefined();
+  it.each(Object.entries(calls))("%s: offline, error status, not JSON, empty, null, huge", async (_, call) => {
+    for (const answer of failures) await expect(call(answer)).resolves.toBeUndefined();
   });
 
-  it("rejects members of the wrong type, all or none", async () => {
-    const cases: [(a: FakeAnswer) => Promise<unknown>, unknown][] = [
-      [
-        (a) =>
-          registerApplication(
-            createFakeHttp(() => a),
-            base,
-            "k",
-          ),
-        { code: "0", data: { appSecret: "s" } },
-      ],
-      [
-        (a) =>
-          registerApplication(
-            createFakeHttp(() => a),
-            base,
-            "k",
-          ),
-        { code: 0, data: { appSecret: 5 } },
-      ],
-      [
-        (a) =>
-          fetchLatestVersion(
-            createFakeHttp(() => a),
-            base,
-          ),
-        { version: 130 },
-      ],
-      [
-        (a) =>
-          fetchLatestVersion(
-            createFakeHttp(() => a),
-            base,
-          ),
-        { name: "1.3.0" },
-      ],
-      [
-        (a) =>
-          fetchReleaseInfo(
-            createFakeHttp(() => a),
-            base,
-            "1",
-          ),
-        { version: "2", description: { en: [] } },
-      ],
-      [
-        (a) =>
-          fetchConfigs(
-            createFakeHttp(() => a),
-            base,
-          ),
-        [{ id: 1 }, { id: "2" }],
-      ],
-      [
-        (a) =>
-          fetchConfigs(
-            createFakeHttp(() => a),
-            base,
-          ),
-        [{ id: 1 }, null],
-      ],
-      [
-        (a) =>
-          fetchConfigs(
-            createFakeHttp(() => a),
-            base,
-          ),
-        [{ id: 1 }, [1, 2]],
-      ],
-      [
-        (a) =>
-          fetchConfigs(
-            createFakeHttp(() => a),
-            base,
-          ),
-        { id: 1 },
-      ],
-      [
-        (a) =>
-          fetchProtocolVersion(
-            createFakeHttp(() => a),
-            base,
-            "1",
-            "2",
-          ),
-        { protoVersion: "2" },
-      ],
-      [
-        (a) =>
-          fetchFirmwareOffer(
-            createFakeHttp(() => a),
-            base,
-            "1",
-            "2",
-          ),
-        { fileName: "x.bin" },
-      ],
-      [
-        (a) =>
-          fetchFirmwareOffer(
-            createFakeHttp(() => a),
-            base,
-            "1",
-            "2",
-          ),
-        { fileName: "", filePath: "/f/" },
-      ],
-    ];
-    for (const [call, answer] of cases) await expect(call(json(answer))).resolves.toBeUndefined();
+  it.each<[keyof typeof calls, unknown]>([
+    ["register", { code: "0", data: { appSecret: "s" } }],
+    ["register", { code: 0, data: { appSecret: 5 } }],
+    ["version", { version: 130 }],
+    ["version", { name: "1.3.0" }],
+    ["release", { version: "2", description: { en: [] } }],
+    ["configs", [{ id: 1 }, { id: "2" }]],
+    ["configs", [{ id: 1 }, null]],
+    ["configs", [{ id: 1 }, [1, 2]]],
+    ["configs", { id: 1 }],
+    ["offer", { fileName: "x.bin" }],
+    ["offer", { fileName: "", filePath: "/f/" }],
+  ])("%s answer %j of the wrong form gives nothing", async (name, answer) => {
+    await expect(calls[name](json(answer))).resolves.toBeUndefined();
   });
 
   it("never logs the registration answer, which may hold the secret", async () => {
     const debug = vi.mocked(console.debug);
-    await registerApplication(
-      createFakeHttp(() => json({ code: "0", data: { appSecret: "top-secret" } })),
-      base,
-      "k",
-    );
+    await calls.register(json({ code: "0", data: { appSecret: "top-secret" } }));
     expect(debug).toHaveBeenCalled();
     expect(JSON.stringify(debug.mock.calls)).not.toContain("top-secret");
   });

@@ -89,17 +89,17 @@ function firmwareQuery(hardwareVersion: string, appVersion: string): [string, st
   ];
 }
 
-/** The protocol version that the gyroscope firmware of these versions speaks, as the service gives it. */
+/** The protocol version that the gyroscope firmware of these versions speaks (see `protocolAnswer`). */
 export function fetchProtocolVersion(
   http: HttpClient,
   baseUrl: string,
   hardwareVersion: string,
   appVersion: string,
-): Promise<number | undefined> {
+): Promise<1 | 2 | undefined> {
   const url = serviceUrl(baseUrl, "/firmware/query", firmwareQuery(hardwareVersion, appVersion));
   return quietly(url, async () => {
     const text = expectStatus(await http.getText(url, requestOptions), only200);
-    return parseWith(protocolAnswer, unwrapAnswerObject(parseJson(text))).protoVersion ?? undefined;
+    return parseWith(protocolAnswer, unwrapAnswerObject(parseJson(text)));
   });
 }
 
