@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { listen, type RunningService } from "../server/listen.ts";
 import { loadSeed, type Seed, type SoftwareRelease } from "../server/seed.ts";
+import { expectNoSeriousViolations } from "./axe.ts";
 import { launchBrowser, screenshotDir } from "./harness.ts";
 import { swipe } from "./touch.ts";
 
@@ -254,5 +255,33 @@ describe("manuals, agreements and language", () => {
     await page.goBack();
     await expect.poll(() => bluetooth.innerText()).toBe("Connect Orvalix Devices");
     await context.close();
+  });
+});
+
+describe("accessibility", () => {
+  it("has no serious or critical findings on the white panel's pages, in both languages", async () => {
+    for (const locale of ["en", "cn"]) {
+      const phone = await openApp(await serviceWith(newer), locale);
+      const { page } = phone;
+      await page.locator(".confirm-dialog .confirm-dialog-cancel").click();
+      const visit = async (route: string, ready: string, what: string): Promise<void> => {
+        await page.locator(`home-page .menu-row[data-route='${route}']`).click();
+        await page.locator(ready).first().waitFor();
+        await expectNoSeriousViolations(page, `${what}, ${locale}`);
+      };
+      await visit("/about", "application-information-pag .advert img", "About");
+      await page.goBack();
+      await visit("/language", "language-page button.current", "language page");
+      await page.goBack();
+      await visit("/agreements", "policy-entry-page .row", "agreements chooser");
+      await page.goBack();
+      await visit("/manual", "manua-entry-page .row", "manual chooser");
+      await page.locator("manua-entry-page .row").first().click();
+      await expect
+        .poll(() => page.locator("manua-page pdf-pages-view").getAttribute("data-drawn-pages"), { timeout: 10_000 })
+        .not.toBeNull();
+      await expectNoSeriousViolations(page, `manual viewer, ${locale}`);
+      await phone.context.close();
+    }
   });
 });
