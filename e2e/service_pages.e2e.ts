@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { openInstallStore, type InstallStore } from "../server/installs.ts";
 import { listen, type RunningService } from "../server/listen.ts";
 import { loadSeed, type Seed, type SoftwareRelease } from "../server/seed.ts";
 import { expectNoSeriousViolations } from "./axe.ts";
@@ -20,8 +21,13 @@ let browser: Browser;
 const services: RunningService[] = [];
 
 /** A local vendor service answering from `seed`, serving the built app. */
-async function serviceWith(software: SoftwareRelease): Promise<RunningService> {
-  const service = await listen({ port: 0, distDir: resolve(root, "dist"), seed: { ...seed, software } satisfies Seed });
+async function serviceWith(software: SoftwareRelease, installs?: InstallStore): Promise<RunningService> {
+  const service = await listen({
+    port: 0,
+    distDir: resolve(root, "dist"),
+    seed: { ...seed, software } satisfies Seed,
+    ...(installs ? { installs } : {}),
+  });
   services.push(service);
   return service;
 }
@@ -76,6 +82,43 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
   await Promise.all(services.map((s) => s.close()));
+});
+
+describe("install registration", () => {
+  it("registers at every start with one key and keeps the secret sealed, out of plain storage", async () => {
+    const installs = openInstallStore();
+    const service = await serviceWith(seed.software, installs);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/?devices=simulated`);
+    await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
+    const registered = page.waitForResponse((r) => r.url().endsWith("/application/register"));
+    await page.reload();
+    const { data } = (await (await registered).json()) as { data: { appSecret: string } };
+    const again = page.waitForResponse((r) => r.url().endsWith("/application/register"));
+    await page.reload();
+    await again;
+    const key = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("rc-link.orvalixmodel_application_key") ?? "null") as unknown,
+    );
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    await expect.poll(() => installs.registrations(key as string)).toBe(2);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(data.appSecret);
+    const sealed = await page.evaluate(
+      () =>
+        new Promise<string[]>((done, fail) => {
+          const open = indexedDB.open("rc-link-protected");
+          open.onerror = () => fail(new Error("no protected store"));
+          open.onsuccess = () => {
+            const keys = open.result.transaction("secrets").objectStore("secrets").getAllKeys();
+            keys.onsuccess = () => done(keys.result.map(String));
+          };
+        }),
+    );
+    expect(sealed).toEqual(["orvalixmodel_application_secret"]);
+    await context.close();
+  });
 });
 
 describe("start-up update check", () => {
