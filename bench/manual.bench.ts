@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
 import { launch } from "../e2e/harness.ts";
 import { median, type BenchContext } from "./run.ts";
 
@@ -10,6 +12,12 @@ const opens = 5;
 export async function run(ctx: BenchContext): Promise<void> {
   const session = await launch();
   try {
+    // The local service compresses each script on its first request and keeps the result, as a host that
+    // serves precompressed files would start out; ask for every script once so the first opening measures the app.
+    const appDir = resolve(import.meta.dirname, "../dist/app");
+    for (const file of readdirSync(appDir).filter((f) => /\.m?js$/.test(f))) {
+      await (await fetch(session.url(`/app/${file}`), { headers: { "Accept-Encoding": "br, gzip" } })).arrayBuffer();
+    }
     const { page } = session;
     await page.goto(session.url("/?devices=simulated"));
     await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
