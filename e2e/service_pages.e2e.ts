@@ -175,6 +175,7 @@ describe("About", () => {
     await expect.poll(() => about(page).locator(".notes p").count()).toBe(3);
     expect(await about(page).locator(".version").innerText()).toBe("Already\nNew Version\nV1.0.0");
     expect(await about(page).locator(".update").count()).toBe(0);
+    await page.screenshot({ path: `${screenshotDir}/about-already.png` });
     await context.close();
   });
 
