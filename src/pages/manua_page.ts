@@ -90,6 +90,7 @@ export class ManuaPage extends LitElement {
     if (!s.document) return nothing;
     return html`<pdf-pages-view
       .document=${s.document}
+      label=${getkey("manual.title")}
       @first-page-drawn=${() => this.dispatchEvent(new CustomEvent("first-page-drawn", { bubbles: true, composed: true }))}
       @unreadable=${() => s.unreadable()}
     ></pdf-pages-view>`;

@@ -34,6 +34,8 @@ export function openDocumentLink(url: string): Promise<void> {
 @customElement("pdf-pages-view")
 export class PdfPagesView extends LitElement {
   @property({ attribute: false }) document: PDFDocumentProxy | undefined;
+  /** What the document is, for screen readers. */
+  @property() label = "";
   @state() private links: PageLink[][] = [];
   private drawnWidth = 0;
   private drawing: Promise<void> | undefined;
@@ -145,6 +147,7 @@ export class PdfPagesView extends LitElement {
       class="pages"
       tabindex="0"
       role="region"
+      aria-label=${this.label}
       aria-roledescription="document"
       @scroll=${(e: Event) => this.onScroll(e)}
       @keydown=${(e: KeyboardEvent) => this.onKey(e)}

@@ -5,7 +5,7 @@ import { createMemoryAppInfo } from "../platform/app_info.ts";
 import { createMemoryUrlOpener } from "../platform/open_url.ts";
 import { createMemoryPreferences } from "../platform/preferences.ts";
 import { needUpdate, runUpdateCheck, skipVersionPref } from "./app_update.ts";
-import { createFakeHttp, json, offline, type FakeAnswer } from "./fake_http.ts";
+import { createFakeHttp, json, offline, type FakeAnswer } from "../test/fake_http.ts";
 
 describe("needUpdate (service version first)", () => {
   it.each([

@@ -4,7 +4,7 @@ import { currentLocale, setCurrentLocale } from "../pages/language_data.ts";
 import { createMemoryPreferences } from "../platform/preferences.ts";
 import { createMemoryProtectedStorage } from "../platform/protected_storage.ts";
 import { createSequenceUuidSource } from "../platform/uuid.ts";
-import { createFakeHttp, json, offline, type FakeAnswer } from "./fake_http.ts";
+import { createFakeHttp, json, offline, type FakeAnswer } from "../test/fake_http.ts";
 import { applicationKeyPref, applicationSecretName, registerInstallation } from "./install_registration.ts";
 
 const uuidV1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeHttp, json, offline, type FakeAnswer } from "./fake_http.ts";
+import { createFakeHttp, json, offline, type FakeAnswer } from "../test/fake_http.ts";
 import { maxAnswerChars, vendorRequestTimeoutMs } from "./vendor_request.ts";
 import {
   downloadFirmwareImage,
