@@ -233,6 +233,27 @@ describe("manuals, agreements and language", () => {
     await phone.context.close();
   });
 
+  it("turns pages with a mouse drag and the arrow keys, as on a desktop", async () => {
+    const phone = await openApp(await serviceWith(seed.software));
+    const { page } = phone;
+    await page.locator("home-page .menu-row[data-route='/manual']").click();
+    await manualRows(page).nth(2).click();
+    const view = page.locator("manua-page pdf-pages-view");
+    await expect.poll(() => view.getAttribute("data-drawn-pages"), { timeout: 10_000 }).not.toBeNull();
+    const box = await view.boundingBox();
+    if (!box) throw new Error("no viewer");
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => view.getAttribute("data-page")).toBe("2");
+    await view.locator(".pages").press("ArrowRight");
+    await expect.poll(() => view.getAttribute("data-page")).toBe("3");
+    await view.locator(".pages").press("ArrowLeft");
+    await expect.poll(() => view.getAttribute("data-page")).toBe("2");
+    await phone.context.close();
+  });
+
   it("opens the manual's web and mail links outside the app", async () => {
     const phone = await openApp(await serviceWith(seed.software));
     await phone.page.locator("home-page .menu-row[data-route='/manual']").click();

@@ -16,6 +16,9 @@ interface PageLink {
   readonly height: number;
 }
 
+/** How far a mouse must be dragged to turn a page. */
+const mouseTurnPx = 40;
+
 /** Links a document may follow, in the system browser or mail app; anything else (javascript:, file:) is dropped. */
 const followedLink = /^(https?:\/\/|mailto:)/i;
 
@@ -129,9 +132,26 @@ export class PdfPagesView extends LitElement {
     console.debug("manual page", page + 1);
   }
 
+  /** Turns to the page `step` pages from the one shown (or being scrolled to). */
   private turn(step: number): void {
     const pages = this.renderRoot.querySelector<HTMLElement>(".pages");
-    pages?.scrollBy({ left: step * pages.clientWidth, behavior: "smooth" });
+    if (!pages) return;
+    const target = Math.max(0, Math.min(this.links.length - 1, this.currentPage + step));
+    pages.scrollTo({ left: target * pages.clientWidth, behavior: "smooth" });
+  }
+
+  /** Where a mouse press began; a mouse does not scroll by dragging, so a drag turns the page itself. */
+  private mouseDownX: number | undefined;
+
+  private onPointerDown(event: PointerEvent): void {
+    if (event.pointerType === "mouse" && event.button === 0) this.mouseDownX = event.clientX;
+  }
+
+  private onPointerUp(event: PointerEvent): void {
+    if (this.mouseDownX === undefined) return;
+    const dx = event.clientX - this.mouseDownX;
+    this.mouseDownX = undefined;
+    if (Math.abs(dx) >= mouseTurnPx) this.turn(dx < 0 ? 1 : -1);
   }
 
   private onKey(event: KeyboardEvent): void {
@@ -151,6 +171,8 @@ export class PdfPagesView extends LitElement {
       aria-roledescription="document"
       @scroll=${(e: Event) => this.onScroll(e)}
       @keydown=${(e: KeyboardEvent) => this.onKey(e)}
+      @pointerdown=${(e: PointerEvent) => this.onPointerDown(e)}
+      @pointerup=${(e: PointerEvent) => this.onPointerUp(e)}
     >
       ${this.links.map(
         (links, i) =>
@@ -189,7 +211,11 @@ export class PdfPagesView extends LitElement {
       scrollbar-width: none;
       outline: none;
     }
+    .pages:active {
+      cursor: grabbing;
+    }
     .page {
+      user-select: none;
       flex: 0 0 100%;
       height: 100%;
       overflow-y: auto;
