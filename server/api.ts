@@ -5,6 +5,7 @@ import { refuse, versionQuery } from "./api_requests.ts";
 import { openInstallStore, type InstallStore } from "./installs.ts";
 import type { Seed } from "./seed.ts";
 import { softwareRoutes } from "./software_routes.ts";
+import { registerConfigsApi } from "./api_configs.ts";
 
 export interface ApiStores {
   /** Registered installations; an in-memory SQLite store by default. */
@@ -40,6 +41,8 @@ export function createApi(seed: Seed, stores: ApiStores = {}): Hono {
     );
     return c.json(record ? { protoVersion: record.protoVersion } : {});
   });
+
+  registerConfigsApi(api);
 
   return api;
 }

@@ -1,4 +1,5 @@
 import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
+import type { MyfileEntryArgs } from "./myfile_entry_state.ts";
 import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
 /**
@@ -18,6 +19,8 @@ const routes = {
   "/agreements": async (): Promise<HTMLElement> => new (await import("./policy_entry_page.ts")).PolicyEntryPage(),
   "/about": async (): Promise<HTMLElement> =>
     new (await import("./application_information_pag.ts")).ApplicationInformationPag(),
+  "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
+    new (await import("./myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;
 
 export type RouteName = keyof typeof routes;
