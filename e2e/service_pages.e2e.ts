@@ -226,7 +226,9 @@ describe("manuals, agreements and language", () => {
       const width = await pages.evaluate((el) => el.clientWidth);
       await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBe(width);
       if (i === 0) await page.screenshot({ path: `${screenshotDir}/manual-${locale}-page2.png` });
-      console.log(`${file}: ${await view.getAttribute("data-drawn-pages")} pages`);
+      // Only the page shown and its neighbours are drawn.
+      await expect.poll(() => view.getAttribute("data-drawn-pages")).toBe("1 2 3");
+      console.log(`${file}: ${await view.locator(".page").count()} pages`);
       await page.goBack();
       await manualRows(page).first().waitFor();
     }
@@ -260,6 +262,12 @@ describe("manuals, agreements and language", () => {
     await manualRows(phone.page).first().click();
     const view = phone.page.locator("manua-page pdf-pages-view");
     await expect.poll(() => view.getAttribute("data-drawn-pages"), { timeout: 10_000 }).not.toBeNull();
+    // The links stand on the last page, which is drawn when it comes near.
+    const count = await view.locator(".page").count();
+    for (let n = 2; n <= count; n++) {
+      await view.locator(".pages").press("ArrowRight");
+      await expect.poll(() => view.getAttribute("data-page")).toBe(String(n));
+    }
     const links = view.locator(".link");
     expect(await links.evaluateAll((all) => all.map((l) => l.getAttribute("aria-label")))).toEqual([
       "https://www.orvalix.example/support",

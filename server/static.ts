@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
-import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import type { Context } from "hono";
 
 const contentTypes: Record<string, string> = {
@@ -61,22 +62,39 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
 /** Compressed copies, made once per file version: the served files change only with a new build. */
 const compressedCache = new Map<
   string,
-  { readonly mtimeMs: number; readonly bodies: Map<Encoding, Uint8Array<ArrayBuffer>> }
+  { readonly mtimeMs: number; readonly bodies: Map<Encoding, Promise<Uint8Array<ArrayBuffer>>> }
 >();
 
-function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Uint8Array<ArrayBuffer> {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Brotli's best quality takes seconds on the largest files (the SQLite wasm, the PDF worker), so those get a
+ * quality that takes a tenth of the time for a few per cent more bytes.
+ */
+const bestQualityBytes = 256 * 1024;
+
+/**
+ * Compression runs on libuv's thread pool, so the service keeps answering other requests meanwhile; requests
+ * that come while a copy is being made share it.
+ */
+function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Uint8Array<ArrayBuffer>> {
   let entry = compressedCache.get(file);
   if (entry?.mtimeMs !== mtimeMs) compressedCache.set(file, (entry = { mtimeMs, bodies: new Map() }));
   let out = entry.bodies.get(encoding);
   if (!out) {
+    const quality = body.length <= bestQualityBytes ? 11 : 9;
     const packed =
       encoding === "br"
-        ? brotliCompressSync(body, {
-            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        ? brotliAsync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
           })
-        : gzipSync(body, { level: 9 });
-    out = new Uint8Array(packed);
-    entry.bodies.set(encoding, out);
+        : gzipAsync(body, { level: 9 });
+    out = packed.then((bytes) => new Uint8Array(bytes));
+    const bodies = entry.bodies;
+    // A failed compression is not kept: the next request tries again.
+    out.catch(() => bodies.delete(encoding));
+    bodies.set(encoding, out);
   }
   return out;
 }
@@ -101,5 +119,5 @@ export async function sendStatic(c: Context, root: string, prefix = ""): Promise
   const encoding = chooseEncoding(c.req.header("accept-encoding"));
   if (!encoding) return c.body(body, 200, headers);
   headers["Content-Encoding"] = encoding;
-  return c.body(compressed(file, mtimeMs, body, encoding), 200, headers);
+  return c.body(await compressed(file, mtimeMs, body, encoding), 200, headers);
 }

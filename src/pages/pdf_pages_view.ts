@@ -41,6 +41,8 @@ export class PdfPagesView extends LitElement {
   @property() label = "";
   @state() private links: PageLink[][] = [];
   private drawnWidth = 0;
+  /** Pages drawn at `drawnWidth`, numbered from 1. */
+  private readonly drawn = new Set<number>();
   private drawing: Promise<void> | undefined;
   private readonly resize = new ResizeObserver(() => this.redrawIfResized());
   private currentPage = 0;
@@ -66,30 +68,44 @@ export class PdfPagesView extends LitElement {
     const width = this.clientWidth;
     if (!this.document || width === 0 || width === this.drawnWidth) return;
     this.drawnWidth = width;
+    this.drawn.clear();
+    this.drawNearby();
+  }
+
+  /**
+   * Draws the page shown and its two neighbours, if not drawn yet at the current width: a swipe finds the next
+   * page ready, and pages never looked at cost neither time nor memory.
+   */
+  private drawNearby(): void {
     const doc = this.document;
+    const width = this.drawnWidth;
+    if (!doc || width === 0) return;
     const previous = this.drawing ?? Promise.resolve();
     this.drawing = previous
-      .then(() => this.drawAll(doc, width))
+      .then(() => this.drawPages(doc, width))
       .catch((error: unknown) => {
         console.debug("manual drawing", error);
         this.dispatchEvent(new CustomEvent("unreadable"));
       });
   }
 
-  private async drawAll(doc: PDFDocumentProxy, width: number): Promise<void> {
+  private async drawPages(doc: PDFDocumentProxy, width: number): Promise<void> {
     const count = doc.numPages;
     if (this.links.length !== count) {
       this.links = Array.from({ length: count }, () => []);
       await this.updateComplete;
     }
-    for (let n = 1; n <= count; n++) {
+    const wanted = [this.currentPage + 1, this.currentPage + 2, this.currentPage];
+    for (const n of wanted) {
       if (doc !== this.document || width !== this.drawnWidth) return;
+      if (n < 1 || n > count || this.drawn.has(n)) continue;
       const canvas = this.renderRoot.querySelector<HTMLCanvasElement>(`canvas[data-page="${n}"]`);
       if (!canvas) return;
       await this.drawPage(await doc.getPage(n), canvas, width, n);
+      this.drawn.add(n);
+      this.dataset["drawnPages"] = [...this.drawn].sort((a, b) => a - b).join(" ");
       if (n === 1) this.dispatchEvent(new CustomEvent("first-page-drawn"));
     }
-    this.dataset["drawnPages"] = String(count);
   }
 
   private async drawPage(page: PDFPageProxy, canvas: HTMLCanvasElement, width: number, n: number): Promise<void> {
@@ -130,6 +146,7 @@ export class PdfPagesView extends LitElement {
     this.currentPage = page;
     this.dataset["page"] = String(page + 1);
     console.debug("manual page", page + 1);
+    this.drawNearby();
   }
 
   /** Turns to the page `step` pages from the one shown (or being scrolled to). */
