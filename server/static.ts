@@ -65,36 +65,27 @@ const compressedCache = new Map<
   { readonly mtimeMs: number; readonly bodies: Map<Encoding, Promise<Uint8Array<ArrayBuffer>>> }
 >();
 
+/** Brotli's best quality costs seconds on the database's wasm (900 kB); large files get a quick quality. */
+const largeFileBytes = 256 * 1024;
+const brotliQuickQuality = 5;
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/**
- * Brotli's best quality takes seconds on the largest files (the SQLite wasm, the PDF worker), so those get a
- * quality that takes a tenth of the time for a few per cent more bytes.
- */
-const bestQualityBytes = 256 * 1024;
-
-/**
- * Compression runs on libuv's thread pool, so the service keeps answering other requests meanwhile; requests
- * that come while a copy is being made share it.
- */
+/** Compresses off the event loop, so one large file never stalls the other requests (or a test in this process). */
 function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Uint8Array<ArrayBuffer>> {
   let entry = compressedCache.get(file);
   if (entry?.mtimeMs !== mtimeMs) compressedCache.set(file, (entry = { mtimeMs, bodies: new Map() }));
   let out = entry.bodies.get(encoding);
   if (!out) {
-    const quality = body.length <= bestQualityBytes ? 11 : 9;
-    const packed =
+    const quality = body.length > largeFileBytes ? brotliQuickQuality : 11;
+    const packing =
       encoding === "br"
         ? brotliAsync(body, {
             params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
           })
         : gzipAsync(body, { level: 9 });
-    out = packed.then((bytes) => new Uint8Array(bytes));
-    const bodies = entry.bodies;
-    // A failed compression is not kept: the next request tries again.
-    out.catch(() => bodies.delete(encoding));
-    bodies.set(encoding, out);
+    out = packing.then((packed) => new Uint8Array(packed));
+    entry.bodies.set(encoding, out);
   }
   return out;
 }
