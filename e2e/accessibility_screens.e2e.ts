@@ -158,7 +158,7 @@ describe.each(["en", "cn"])("in %s", (locale) => {
     await expandAll(screen);
     const gain = cn ? "副翼基础感度(%)" : "Aileron base gain (%)";
     expect(await screen.getByRole("slider", { name: gain, exact: true }).count()).toBe(1);
-    expect(await screen.getByRole("button", { name: gain, exact: true }).innerText()).toBe("50");
+    expect(await screen.getByRole("combobox", { name: gain, exact: true }).innerText()).toBe("50");
     // The horizontal angle of roll is set from two cards; both rows edit the one field.
     const rollAngle = cn ? "横滚补偿角度" : "Roll horizontal angle";
     expect(await screen.getByRole("slider", { name: rollAngle, exact: true }).count()).toBe(2);
@@ -237,7 +237,7 @@ describe("with the keyboard alone", () => {
     await pressUntil("Tab", "Aileron base gain (%)");
     expect(await focused()).toMatch(/^input/);
     for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
-    const box = page.locator("setting-gyroscope").getByRole("button", { name: "Aileron base gain (%)" });
+    const box = page.locator("setting-gyroscope").getByRole("combobox", { name: "Aileron base gain (%)" });
     await expect.poll(() => box.innerText()).toBe("55");
 
     await pressUntil("Shift+Tab", "Send");
@@ -249,14 +249,11 @@ describe("with the keyboard alone", () => {
 
 describe("focus", () => {
   it("moves into the wheel, the sheet and the question, and back to what opened them; a page gives it back too", async () => {
-    await openHome("en");
-    await page.locator('home-page .device-btn[data-kind="陀螺仪"]').focus();
-    await page.keyboard.press("Enter");
-    const screen = page.locator("setting-gyroscope");
-    await screen.locator(".list").waitFor();
+    // Connected, so that Restore asks its question.
+    const screen = await openEditor(page, session.url(""), "gyro");
     await expandAll(screen);
 
-    const box = screen.getByRole("button", { name: "Elevator base gain (%)" });
+    const box = screen.getByRole("combobox", { name: "Elevator base gain (%)" });
     await box.focus();
     await page.keyboard.press("Enter");
     await dialog().waitFor();
@@ -296,7 +293,7 @@ describe("focus", () => {
 
   it("steps the wheel once per key press, however fast the keys come", async () => {
     const screen = await openEditor(page, session.url(""), "servo");
-    const box = screen.getByRole("button", { name: "Rotation speed" });
+    const box = screen.getByRole("combobox", { name: "Rotation speed" });
     await box.click();
     await dialog().waitFor();
     // Ten presses inside one task: no frame, no scroll event comes between them.
@@ -347,10 +344,13 @@ describe("tap targets and colours", () => {
     await expandAll(gyro);
     const targets: [string, Locator][] = [
       ["switch", gyro.locator("direct-item .pill").first()],
-      ["port pill", gyro.locator(".port-button").first()],
+      // Port B's: port A's row stands 43.8 px above it at this width, so the two areas share a sliver there.
+      ["port pill", gyro.locator(".port-button").last()],
       ["expand strip", gyro.locator(".expand-strip").first()],
-      ["value box", gyro.locator("slider-input-text .box").first()],
-      ["slider", gyro.locator("slider-define input").first()],
+      // A card's last row: slider rows stand 36 px apart at this width, so each row's area reaches 4 px into the
+      // next row's, which keeps it (the later one on the page wins where two overlap).
+      ["value box", gyro.locator('.collapsible[data-card="sensetiveSelect"] slider-input-text .box').last()],
+      ["slider", gyro.locator('.collapsible[data-card="sensetiveSelect"] slider-define input').last()],
       ["back arrow", gyro.locator(".app-bar-back")],
     ];
     for (const [name, target] of targets) {

@@ -148,10 +148,10 @@ export const collapsibleCardStyles = css`
     flex-direction: column;
     flex: none;
   }
+  /* Nothing here is cut: a collapsed body is not drawn, and the rows' tap areas may reach past the content. */
   .collapsible-content {
     display: flex;
     flex-direction: column;
-    overflow: hidden;
   }
   /* Collapsed, the card ends below its header: its rows are not drawn. */
   .collapsible-body[inert] {
@@ -169,6 +169,7 @@ export const collapsibleCardStyles = css`
   }
   .expand-strip.hit-area {
     position: absolute;
+    z-index: 1;
     top: calc(${cardMargin} * var(--u));
     left: 0;
     right: 0;

@@ -5,7 +5,7 @@ import { getIcon } from "../component/icons.ts";
 import { showMessage } from "../component/message_bar.ts";
 import { sliderRow } from "../component/slider_item.ts";
 import { u } from "../component/units.ts";
-import { accessibleName } from "../text/accessible_names.ts";
+import { accessibleName, fieldTitle } from "../text/accessible_names.ts";
 import { getkey } from "./language_data.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "./setting_data.ts";
@@ -93,6 +93,7 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
     caption: options.caption,
     captionColour: options.captionColour,
     name: `field-${index}`,
+    label: fieldTitle(field.label),
     max: field.max,
     min: field.min,
     value: field.value,
