@@ -203,6 +203,32 @@ describe.each(["en", "cn"])("in %s", (locale) => {
   });
 });
 
+describe.each(["en", "cn"])("the screens the editors open, in %s", (locale) => {
+  it("the save dialog, My files and both firmware pages break no serious rule", async () => {
+    const servo = await openEditor(page, session.url(""), "servo", { connect: false, locale });
+    const slot = (editor: Locator, pageNumber: number, index: number): Locator =>
+      editor.locator(".page").nth(pageNumber).locator(".function-slot").nth(index).locator("button");
+    await slot(servo, 0, 2).click();
+    await page.locator(".save-file-dialog").waitFor();
+    await expectNoSeriousViolations(page, `save dialog (${locale})`, overlay);
+    await closeDialog();
+    await slot(servo, 0, 3).click();
+    await page.locator("myfile-entry-page .new-folder").waitFor();
+    await expectNoSeriousViolations(page, `My files (${locale})`);
+    await page.goBack();
+    await servo.locator(".page-dot-button.second").click();
+    await slot(servo, 1, 0).click();
+    await page.locator("download-entry-page .switch-row").waitFor();
+    await expectNoSeriousViolations(page, `servo firmware page (${locale})`);
+
+    const gyro = await openEditor(page, session.url(""), "gyro", { locale });
+    await gyro.locator(".page-dot-button.second").click();
+    await slot(gyro, 1, 0).click();
+    await page.locator("download-file-entry-page .switch-row").waitFor();
+    await expectNoSeriousViolations(page, `gyroscope firmware page (${locale})`);
+  });
+});
+
 describe("with the keyboard alone", () => {
   it("goes from the entry screen to a connected gyroscope, changes a gain and sends it", async () => {
     await page.goto(session.url("/?devices=simulated&latency=0"));
@@ -354,7 +380,8 @@ describe("tap targets and colours", () => {
       ["back arrow", gyro.locator(".app-bar-back")],
     ];
     for (const [name, target] of targets) {
-      await target.scrollIntoViewIfNeeded();
+      // In the middle of the list, so that the whole area around it is in sight.
+      await target.evaluate((el) => el.scrollIntoView({ block: "center", behavior: "instant" }));
       expect(await hitsAround(target), name).toEqual([]);
     }
   });
