@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
-import { u } from "./units.ts";
+import { designWidth, u } from "./units.ts";
 
 export { appBar } from "./app_bar.ts";
 export * from "./setting_mixin_bytes.ts";
@@ -19,7 +19,6 @@ export interface CardPadding {
 
 export const defaultCardPadding: CardPadding = { horizontal: 10, vertical: 5 };
 
-const designWidth = 750;
 const cardRadius = 10;
 const cardMargin = 5;
 const buttonGap = 10;

@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../component/device_binding.ts";
-import { navigator } from "../component/navigator.ts";
+import { openNamed } from "./routes.ts";
 import { ScreenState } from "../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../component/widget_queue.ts";
 import type { SnapshotAction } from "../database/device_history.ts";
@@ -195,7 +195,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   /** The Download button: the kind's firmware page, above this screen, until it closes. */
   async serverConfig(): Promise<void> {
     const route = this.firmwareRoute();
-    if (navigator.hasRoute(route.name)) await navigator.pushNamed(route.name, route.args);
+    await openNamed(route.name, route.args);
   }
 
   protected abstract firmwareRoute(): { name: string; args?: unknown };

@@ -2,7 +2,7 @@ import { css, html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { directItem } from "../component/direct_item.ts";
 import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
-import { u } from "../component/units.ts";
+import { designWidth, u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
 import type { SettingBaseState } from "./setting_base.ts";
 import { GyroField } from "./setting_data.ts";
@@ -28,7 +28,6 @@ export interface GyroscopeView {
 
 const cardPaddingVertical = 15;
 export const cardPadding: CardPadding = { horizontal: 20, vertical: cardPaddingVertical };
-const designWidth = 750;
 const primary = "var(--color-primary)";
 const grey = "var(--color-grey)";
 

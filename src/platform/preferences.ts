@@ -13,9 +13,14 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-type Stored = boolean | string;
+export type Stored = boolean | string;
 
-function expectType<T extends Stored>(key: string, value: unknown, expected: "boolean" | "string"): T | undefined {
+/** The stored value as the type asked for; a value of the other type is a typed failure. */
+export function expectType<T extends Stored>(
+  key: string,
+  value: unknown,
+  expected: "boolean" | "string",
+): T | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== expected) throw new PreferenceTypeError(key, expected);
   return value as T;
