@@ -1,6 +1,7 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../component/device_binding.ts";
 import { openNamed } from "./routes.ts";
+import { linkLog } from "../component/link_log.ts";
 import { ScreenState } from "../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../component/widget_queue.ts";
 import type { SnapshotAction } from "../database/device_history.ts";
@@ -274,6 +275,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
       () => this.isCurrent(token),
       () => {
         this[spec.pending] = false;
+        linkLog.event(`${spec.pending} timed out after ${spec.timeoutMs} ms`);
         this.showMessage(getkey("timeout"), "red");
       },
     );

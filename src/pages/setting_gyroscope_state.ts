@@ -1,4 +1,5 @@
 import type { ReactiveControllerHost } from "lit";
+import { linkLog } from "../component/link_log.ts";
 import type { PageKind } from "../component/widget_queue.ts";
 import { ControlCode } from "../device/protocol.ts";
 import { queryProtocolVersion } from "../service/firmware_query.ts";
@@ -87,6 +88,7 @@ export class _SettingGyroscopeState extends SettingBaseState {
     const identification = splitFirmwareIdentification(text);
     if (!identification) return;
     this.firmwareVersion = identification.appVersion;
+    linkLog.firmware(identification.appVersion);
     const version = await queryProtocolVersion(identification.hardwareVersion, identification.appVersion, this.fetcher);
     if (version === undefined || this.closed) return;
     const field = this.ldata.find((f) => f.index === GyroField.version);
