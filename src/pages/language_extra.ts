@@ -11,11 +11,31 @@ const extraTexts = {
       "your own devices, open this page in Chrome or Edge on Android or on a computer with Bluetooth, or use the " +
       "phone app.",
     "demo.asked": "Demo devices: the devices listed here are simulated, not yours.",
+    "unsent.mark": "changed, not sent",
+    "unsent.count": "{count} unsent",
+    "history.title": "Device history",
+    "history.empty": "No snapshots yet",
+    "history.send": "before Send",
+    "history.restore": "before Restore",
+    "history.calibrate": "before Calibrate",
+    "history.upgrade": "before upgrade",
+    "about.shareLog": "Share log",
+    "about.logSaved": "Log saved as {file}",
   },
   cn: {
     "demo.noBluetooth":
       "此浏览器无法连接蓝牙设备，下面列出的是演示设备，不是您的设备。要设置您自己的设备，请在安卓手机或带蓝牙的电脑上用 Chrome 或 Edge 打开本页面，或使用手机应用。",
     "demo.asked": "演示设备：下面列出的设备是模拟的，不是您的设备。",
+    "unsent.mark": "已更改，未发送",
+    "unsent.count": "{count} 项未发送",
+    "history.title": "设备历史",
+    "history.empty": "暂无快照",
+    "history.send": "发送前",
+    "history.restore": "恢复前",
+    "history.calibrate": "校准前",
+    "history.upgrade": "升级前",
+    "about.shareLog": "分享日志",
+    "about.logSaved": "日志已保存为 {file}",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 
