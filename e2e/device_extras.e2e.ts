@@ -93,7 +93,7 @@ describe("device history, unsent marks and the link log", () => {
 
     // Share the log from About: a download in a browser without a share sheet.
     await page.goBack();
-    await page.locator("home-page").getByText("About").click();
+    await page.locator("home-page").getByText("Application Information").click();
     const about = page.locator("application-information-pag");
     await about.getByRole("button", { name: "Share log" }).waitFor();
     await shot("about");
