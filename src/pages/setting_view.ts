@@ -5,6 +5,7 @@ import { getIcon } from "../component/icons.ts";
 import { showMessage } from "../component/message_bar.ts";
 import { sliderRow } from "../component/slider_item.ts";
 import { u } from "../component/units.ts";
+import { unsentMark } from "../component/unsent_mark.ts";
 import { getkey } from "./language_data.ts";
 import { extraText } from "./language_extra.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
@@ -45,6 +46,11 @@ export function currentFileLabel(state: SettingBaseState): TemplateResult {
         : html`<span class="unsent-count">${extraText("unsent.count").replace("{count}", String(unsent))}</span>`
     }
   </div>`;
+}
+
+/** The unsent mark for field `index`, when its working value is not what the device reported. */
+export function unsentMarkFor(state: SettingBaseState, index: number): TemplateResult | typeof nothing {
+  return state.unsentFields().includes(index) ? unsentMark(extraText("unsent.mark")) : nothing;
 }
 
 /** A white section card with its title (and a grey one-line note) over `content`. */
