@@ -62,6 +62,10 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },
+  // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move the module away from it.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // The database worker imports modules, so it is built as an ES module worker.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     assetsDir: "app",
