@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
-import { DeviceHistoryStore } from "../database/device_history.ts";
-import { setDeviceHistory } from "../pages/device_snapshots.ts";
 import { HomeState } from "../pages/home_state.ts";
 import { _SettingGyroscopeState } from "../pages/setting_gyroscope_state.ts";
 import { SimulatedCentral, noLatency } from "../platform/bluetooth_simulated.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { createMemoryPlatform } from "../platform/platform_memory.ts";
-import { memoryConnection } from "../test/memory_sqlite.ts";
+import { freshHistory } from "../test/history_fixture.ts";
 import { fakeHost, open, recordingUi, spyWrites } from "../test/settings_fixture.ts";
 import { setConnectedDevice } from "./connected_device.ts";
 import { linkLog, toHex } from "./link_log.ts";
@@ -23,8 +21,7 @@ beforeEach(() => {
   setConnectedDevice(undefined);
   widgetQueue().clear();
   linkLog.clear();
-  const db = memoryConnection();
-  setDeviceHistory(new DeviceHistoryStore(() => Promise.resolve(db)));
+  freshHistory();
 });
 afterEach(() => vi.useRealTimers());
 

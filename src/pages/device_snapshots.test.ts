@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
-import { DeviceHistoryStore } from "../database/device_history.ts";
-import { memoryConnection } from "../test/memory_sqlite.ts";
+import type { DeviceHistoryStore } from "../database/device_history.ts";
+import { freshHistory } from "../test/history_fixture.ts";
 import { connect, fakeHost, open, recordingUi } from "../test/settings_fixture.ts";
-import { setDeviceHistory, snapshotBeforeUpgrade } from "./device_snapshots.ts";
+import { snapshotBeforeUpgrade } from "./device_snapshots.ts";
 import { GyroField } from "./setting_data.ts";
 import { _SettingGyroscopeState } from "./setting_gyroscope_state.ts";
 
@@ -14,9 +14,7 @@ let store: DeviceHistoryStore;
 beforeEach(() => {
   vi.useFakeTimers();
   setConnectedDevice(undefined);
-  const db = memoryConnection();
-  store = new DeviceHistoryStore(() => Promise.resolve(db));
-  setDeviceHistory(store);
+  store = freshHistory().history;
 });
 afterEach(() => vi.useRealTimers());
 

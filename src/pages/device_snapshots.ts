@@ -4,7 +4,9 @@
  * action it precedes, and a failure to keep one is only logged.
  */
 import { connectedDevice } from "../component/connected_device.ts";
+import { configProvider, StoreNotOpenError, type ConfigProvider } from "../database/database_connect.ts";
 import { DeviceHistoryStore, type DeviceSnapshot, type SnapshotAction } from "../database/device_history.ts";
+import { encodeSettings } from "../database/settings_file.ts";
 import type { DeviceValues } from "./device_values.ts";
 import type { DeviceKindName } from "./setting_data.ts";
 
@@ -16,7 +18,16 @@ export interface SnapshotSource {
   readonly firmwareVersion: string;
 }
 
-let history = new DeviceHistoryStore(() => Promise.reject(new Error("the device history has no database")));
+/** A history in the database of `provider`'s settings-file tree ("config.db"), opened with it. */
+export function historyOver(provider: ConfigProvider): DeviceHistoryStore {
+  return new DeviceHistoryStore(async () => {
+    await provider.open();
+    if (!provider.db) throw new StoreNotOpenError();
+    return provider.db;
+  });
+}
+
+let history = historyOver(configProvider);
 
 /** The process's device history. */
 export function deviceHistory(): DeviceHistoryStore {
@@ -41,7 +52,7 @@ export function takeSnapshot(
     deviceName: connectedDevice()?.platformName ?? "",
     firmwareVersion: source.firmwareVersion,
     action,
-    content: JSON.stringify(reported),
+    content: encodeSettings(reported),
   };
   return history.add(snapshot).catch((error: unknown) => {
     console.debug("device history", error);

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
 import { SimulatedServo } from "../../devices/servo.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
-import { DeviceHistoryStore } from "../database/device_history.ts";
-import { memoryConnection } from "../test/memory_sqlite.ts";
-import { setDeviceHistory } from "./device_snapshots.ts";
+import { freshHistory } from "../test/history_fixture.ts";
 import { connect, fakeHost, open, recordingUi } from "../test/settings_fixture.ts";
 import { editableFields, unsentFields } from "./device_values.ts";
 import { GearField, GyroField, workingCopy } from "./setting_data.ts";
@@ -16,8 +14,7 @@ const noService: typeof fetch = () => Promise.resolve(new Response("{}", { statu
 beforeEach(() => {
   vi.useFakeTimers();
   setConnectedDevice(undefined);
-  const db = memoryConnection();
-  setDeviceHistory(new DeviceHistoryStore(() => Promise.resolve(db)));
+  freshHistory();
 });
 afterEach(() => vi.useRealTimers());
 
