@@ -44,7 +44,7 @@ async function linkThroughHome(gyro: SimulatedGyro) {
 
 describe("link log hooks", () => {
   it("logs the link's events and every frame out and in once, and a time-out; no key or secret in the text", async () => {
-    const gyro = new SimulatedGyro({ name: "GYRO_A9", appVersion: "3.4", latencyMs: 20 });
+    const gyro = new SimulatedGyro({ appVersion: "3.4", latencyMs: 20 });
     const home = await linkThroughHome(gyro);
     const state = await open(new _SettingGyroscopeState(fakeHost(), recordingUi().ui, noService));
     await vi.advanceTimersByTimeAsync(200);

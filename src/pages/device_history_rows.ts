@@ -2,6 +2,7 @@
  * The "Device history" row of the My files screen: it opens to list the kind's snapshots, newest first, each
  * named by its time and device; picking one loads it like a file.
  */
+import { Config } from "../database/database_connect.ts";
 import type { DeviceSnapshot } from "../database/device_history.ts";
 import { deviceHistory } from "./device_snapshots.ts";
 import { extraText, type ExtraTextKey } from "./language_extra.ts";
@@ -30,6 +31,29 @@ export function snapshotTitle(snapshot: DeviceSnapshot): string {
 /** What the snapshot was taken before, in the current language. */
 export function snapshotAction(snapshot: DeviceSnapshot): string {
   return extraText(actionKeys[snapshot.action]);
+}
+
+/**
+ * A snapshot in the form a picked file takes, so it loads exactly as a file does. It is no node of the tree: it has
+ * no id and no folder, and nothing stores it.
+ */
+export function snapshotAsFile(snapshot: DeviceSnapshot): Config {
+  return new Config({
+    id: undefined,
+    parentId: -1,
+    path: snapshot.kind,
+    type: snapshot.kind,
+    title: snapshotTitle(snapshot),
+    content: snapshot.content,
+    timestamp: snapshot.takenAt,
+    weight: 0,
+    deleteFlag: 0,
+    extend: "",
+    level: 0,
+    image: "",
+    shortname: "",
+    hide: 0,
+  });
 }
 
 export class DeviceHistoryRows {

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function gyroScreen(shown = recordingUi()) {
-  const gyro = new SimulatedGyro({ name: "GYRO_A9", appVersion: "3.4", latencyMs: 30 });
+  const gyro = new SimulatedGyro({ appVersion: "3.4", latencyMs: 30 });
   await connect(gyro);
   const state = await open(new _SettingGyroscopeState(fakeHost(), shown.ui, noService));
   await vi.advanceTimersByTimeAsync(200);

@@ -8,6 +8,7 @@ import { configProvider, StoreNotOpenError, type ConfigProvider } from "../datab
 import { DeviceHistoryStore, type DeviceSnapshot, type SnapshotAction } from "../database/device_history.ts";
 import { encodeSettings } from "../database/settings_file.ts";
 import type { DeviceValues } from "./device_values.ts";
+import { deviceLabel } from "./home_label.ts";
 import type { DeviceKindName } from "./setting_data.ts";
 
 /** What an editor screen knows of the device it talks to. */
@@ -46,10 +47,11 @@ export function takeSnapshot(
 ): Promise<DeviceSnapshot | undefined> {
   const reported = source.deviceValues.reported;
   if (!reported) return Promise.resolve(undefined);
+  const device = connectedDevice();
   const snapshot: DeviceSnapshot = {
     takenAt: now,
     kind: source.deviceKindName,
-    deviceName: connectedDevice()?.platformName ?? "",
+    deviceName: device ? deviceLabel(device) : "",
     firmwareVersion: source.firmwareVersion,
     action,
     content: encodeSettings(reported),

@@ -8,6 +8,7 @@ import { deviceServiceUuid } from "../device/protocol.ts";
 import type { AdapterState, DeviceHandle, LinkState, ScanResult, Unsubscribe } from "../platform/bluetooth.ts";
 import { platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
 
 export type HomeView = "idle" | "deviceList" | "connected";
@@ -147,7 +148,7 @@ export class HomeState extends ScreenState {
 
   private linkStateEvent(device: DeviceHandle, state: LinkState): void {
     if (state === "connected") {
-      linkLog.linkUp(device.platformName);
+      linkLog.linkUp(deviceLabel(device));
       linkLog.event(`MTU ${device.mtu ?? "not reported"}`);
       setConnectedDevice(device);
       this.connectingDialog?.close();
@@ -157,7 +158,7 @@ export class HomeState extends ScreenState {
       // Only the device that is held as connected may clear the record: another device's or a stale
       // subscription's event must not drop a link that is still up.
       if (connectedDevice() === device) {
-        linkLog.event(`disconnected ${device.platformName}`);
+        linkLog.event(`disconnected ${deviceLabel(device)}`);
         setConnectedDevice(undefined);
       }
       this.setState(() => {
