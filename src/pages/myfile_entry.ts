@@ -121,9 +121,9 @@ export class MyfileEntryPage extends LitElement {
               </div>`,
           )
       : nothing;
-    return html`<section class="folder history" aria-label=${extraText("history.title")}>
+    return html`<section class="history-card" aria-label=${extraText("history.title")}>
       <button
-        class="row header history-toggle"
+        class="row history-toggle"
         aria-expanded=${history.expanded ? "true" : "false"}
         @click=${() => void history.toggle()}
       >
@@ -166,6 +166,7 @@ export class MyfileEntryPage extends LitElement {
       border-radius: calc(10 * var(--u));
     }
     .folder,
+    .history-card,
     .new-folder {
       box-sizing: border-box;
       width: calc(${cardWidthShare} * var(--app-width));
@@ -175,7 +176,8 @@ export class MyfileEntryPage extends LitElement {
       border-radius: calc(10 * var(--u));
       overflow: hidden;
     }
-    .folder {
+    .folder,
+    .history-card {
       padding-left: calc(15 * var(--u));
     }
     .row {
