@@ -1,5 +1,5 @@
 /** The About page's "Share log" button: the link log with the app's facts, handed to the user's choice of way. */
-import { html, type TemplateResult } from "lit";
+import { css, html, type TemplateResult } from "lit";
 import {
   appShareChannels,
   linkLogFileName,
@@ -27,3 +27,24 @@ export function shareLogButton(): TemplateResult {
     ${extraText("about.shareLog")}
   </button>`;
 }
+
+/** The button's look: a plain outlined button under the page's link block, big enough for a thumb. */
+export const shareLogStyles = css`
+  .share-log {
+    display: block;
+    width: calc(100% - 80 * var(--u));
+    min-height: 44px;
+    margin: calc(30 * var(--u)) auto 0;
+    border: max(1px, calc(2 * var(--u))) solid var(--color-primary);
+    border-radius: calc(44 * var(--u));
+    background: transparent;
+    color: var(--color-primary);
+    font: inherit;
+    font-size: calc(30 * var(--u));
+    cursor: pointer;
+  }
+  .share-log:focus-visible {
+    outline: 2px solid var(--color-primary);
+    outline-offset: 2px;
+  }
+`;
