@@ -21,9 +21,10 @@ afterEach(() => vi.useRealTimers());
 async function gyroScreen(gyro = new SimulatedGyro({ protocolVersion: 2, latencyMs: 200 })) {
   await connect(gyro, { gattMs: 10 });
   const shown = recordingUi();
-  const state = await open(new _SettingGyroscopeState(fakeHost(), shown.ui, noService));
+  const host = fakeHost();
+  const state = await open(new _SettingGyroscopeState(host, shown.ui, noService));
   await vi.advanceTimersByTimeAsync(500);
-  return { gyro, state, ...shown };
+  return { gyro, state, host, ...shown };
 }
 
 async function read(state: _SettingGyroscopeState | SettingGearState) {
@@ -39,7 +40,7 @@ describe("unsent changes", () => {
   });
 
   it("marks the fields changed after a Read; the confirmed Send clears them, its write's completion does not", async () => {
-    const { gyro, state, texts } = await gyroScreen();
+    const { gyro, state, host, texts } = await gyroScreen();
     await read(state);
     expect(state.unsentFields()).toEqual([]);
 
@@ -53,7 +54,10 @@ describe("unsent changes", () => {
     expect(state.unsentFields()).toHaveLength(2);
     // Changed while the Send is under way: not part of what the device confirms.
     state.ldata[GyroField.rudderGain]!.value = 7;
+    host.requestUpdate.mockClear();
     await vi.advanceTimersByTimeAsync(300);
+    // The screen redraws for the confirmation, so its marks go.
+    expect(host.requestUpdate).toHaveBeenCalled();
     expect(texts().at(-1)).toBe("Success");
     expect(gyro.parameters[GyroField.aileronGain]).toBe(120);
     expect(state.unsentFields()).toEqual([GyroField.rudderGain]);

@@ -344,7 +344,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     const message = showResponse(code);
     if (!message) return;
     // Only the device's success for a Send still waiting makes its values the device's.
-    if (code === ResponseCode.success && this.writePending) this.deviceValues.confirmed();
+    if (code === ResponseCode.success && this.writePending) this.setState(() => this.deviceValues.confirmed());
     if (message.clears === "write") this.writePending = false;
     else this.calibrationPending = false;
     this.showMessage(getkey(message.key), message.colour);
