@@ -103,10 +103,16 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
     min: field.min,
     value: field.value,
     formatter: formatterFor(field),
+    unsent: () => state.unsentFields().includes(index),
+    unsentLabel: extraText("unsent.mark"),
     onChanged: (value) => {
       // The working copy as it is now: a read may have replaced it since the row was drawn.
       const current = state.isClosed ? undefined : state.ldata[index];
-      if (current) current.value = titled ? value : Math.trunc(value);
+      if (!current) return;
+      const unsentBefore = state.unsentFields().length;
+      current.value = titled ? value : Math.trunc(value);
+      // The file line counts the unsent fields; the screen redraws only when that count changes.
+      if (state.unsentFields().length !== unsentBefore) state.setState();
     },
   });
 }
