@@ -136,11 +136,12 @@ export class SliderInputText extends LitElement {
       flex: none;
       position: relative;
     }
-    /* The mark sits on the box's corner, so the row keeps its layout. */
+    /* The mark sits on the box's corner toward the slider (the card's edge would clip the other), so the row
+       keeps its layout. */
     .unsent-mark {
       position: absolute;
       top: calc(-7 * var(--u));
-      right: calc(-7 * var(--u));
+      left: calc(-7 * var(--u));
     }
     /* A fixed size: a new value lays out the box alone, never the row or the card around it. */
     .box {
