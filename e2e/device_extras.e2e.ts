@@ -38,6 +38,11 @@ async function raiseGain(nth: number, steps: number, from: number): Promise<void
   await page.locator("slider-item-selector").waitFor({ state: "detached" });
 }
 
+/** The frames of the two Sends, as the gyroscope received them. */
+const sendFrames: string[] = [];
+const lastFrame = (): Promise<string> =>
+  page.evaluate(() => (window as unknown as { gyroFrames: string[] }).gyroFrames.at(-1) ?? "");
+
 describe("device history, unsent marks and the link log", () => {
   it("marks two changed gains, sends them, loads the snapshot from before the Send and sends it back", async () => {
     await openEditor(page, session.url(""), "gyro");
@@ -71,7 +76,7 @@ describe("device history, unsent marks and the link log", () => {
     expect(await fileLine().innerText()).not.toContain("unsent");
     const sent = await parameters();
     expect([sent[6], sent[7]]).toEqual([(before[6] ?? 0) + 2, (before[7] ?? 0) + 3]);
-    const sendFrame = await page.evaluate(() => (window as unknown as { gyroFrames: string[] }).gyroFrames.at(-1));
+    sendFrames.push(await lastFrame());
 
     // My files, Device history: the snapshot kept before the Send, loaded like a file.
     await tap("My files");
@@ -90,8 +95,12 @@ describe("device history, unsent marks and the link log", () => {
     await tap("Send");
     await expectMessage(page, "Success");
     await expect.poll(parameters).toEqual(before);
+    await expect.poll(() => marks().count()).toBe(0);
+    sendFrames.push(await lastFrame());
+  });
 
-    // Share the log from About: a download in a browser without a share sheet.
+  it("shares the log from About as a download holding both Sends' frames", async () => {
+    expect(sendFrames).toHaveLength(2);
     await page.goBack();
     await page.locator("home-page").getByText("Application Information").click();
     const about = page.locator("application-information-pag");
@@ -104,7 +113,7 @@ describe("device history, unsent marks and the link log", () => {
     expect(download.suggestedFilename()).toMatch(/^link-log-\d{4}-\d\d-\d\d-\d{4}\.txt$/);
     const log = readFileSync(await download.path(), "utf8");
     expect(log).toMatch(/^App version: \S+\nPlatform: web, .+\nDevice: GYRO_A9\nFirmware: \S+\n/);
-    expect(log).toContain(`out ${sendFrame}`);
+    for (const frame of sendFrames) expect(log).toContain(`out ${frame}`);
     expect(log).not.toMatch(/application_(key|secret)/);
   });
 });
