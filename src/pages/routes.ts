@@ -1,4 +1,5 @@
 import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
+import type { DownloadFileArgs } from "./download_file_state.ts";
 import type { MyfileEntryArgs } from "./myfile_entry_state.ts";
 import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
@@ -11,6 +12,17 @@ const routes = {
     kindName === servoKindName
       ? new (await import("./setting_gear.ts")).SettingGear()
       : new (await import("./setting_gyroscope.ts")).SettingGyroscope(),
+  "/download": async (): Promise<HTMLElement> => new (await import("./download.ts")).DownloadEntryPage(),
+  "/downloadFile": async (args: DownloadFileArgs): Promise<HTMLElement> =>
+    new (await import("./download_file.ts")).DownloadFileEntryPage(args),
+  "/language": async (): Promise<HTMLElement> => new (await import("./language_page.ts")).LanguagePage(),
+  "/manual": async (): Promise<HTMLElement> => new (await import("./manua_entry_page.ts")).ManuaEntryPage(),
+  /** The PDF viewer; its argument is the asset path of the manual. Its module holds pdf.js's loader. */
+  "/manualViewer": async (assetPath: string): Promise<HTMLElement> =>
+    (await import("./manua_page.ts")).ManuaPage.create(assetPath),
+  "/agreements": async (): Promise<HTMLElement> => new (await import("./policy_entry_page.ts")).PolicyEntryPage(),
+  "/about": async (): Promise<HTMLElement> =>
+    new (await import("./application_information_pag.ts")).ApplicationInformationPag(),
   "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
     new (await import("./myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;
