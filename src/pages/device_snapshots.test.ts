@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
+import { SimulatedServo } from "../../devices/servo.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
 import type { DeviceHistoryStore } from "../database/device_history.ts";
+import { enableNotifications, platformWithImage, recordingDownloadUi } from "../test/download_fixture.ts";
 import { freshHistory } from "../test/history_fixture.ts";
 import { connect, fakeHost, open, recordingUi } from "../test/settings_fixture.ts";
 import { snapshotBeforeUpgrade } from "./device_snapshots.ts";
+import { DownloadEntryPageState } from "./download_state.ts";
 import { GyroField } from "./setting_data.ts";
+import { SettingGearState } from "./setting_gear_state.ts";
 import { _SettingGyroscopeState } from "./setting_gyroscope_state.ts";
 
 const noService: typeof fetch = () => Promise.resolve(new Response("{}", { status: 200 }));
@@ -80,5 +84,27 @@ describe("device snapshots", () => {
     await vi.advanceTimersByTimeAsync(300);
     state.hostDisconnected();
     expect(await snapshotBeforeUpgrade("陀螺仪")).toBeUndefined();
+  });
+});
+
+describe("a snapshot before an upgrade", () => {
+  it("is taken from the servo editor below the firmware page when its upgrade starts", async () => {
+    const servo = new SimulatedServo({ latencyMs: 20 });
+    platformWithImage(new Uint8Array(640).fill(7));
+    const device = await connect(servo);
+    await enableNotifications(device);
+    const editor = await open(new SettingGearState(fakeHost(), recordingUi().ui));
+    editor.readEvent();
+    await vi.advanceTimersByTimeAsync(300);
+    const page = new DownloadEntryPageState(fakeHost(), recordingDownloadUi().ui);
+    page.hostConnected();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await store.list("舵机")).toEqual([]);
+
+    page.upgradeEvent();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await store.list("舵机")).toEqual([expect.objectContaining({ action: "upgrade", deviceName: "SERVO_3E" })]);
+    page.hostDisconnected();
+    editor.hostDisconnected();
   });
 });
