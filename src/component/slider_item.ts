@@ -5,6 +5,7 @@ import { styleMap } from "lit/directives/style-map.js";
 import { diversion, type ValueFormatter } from "./formatters.ts";
 import { showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
 import { u } from "./units.ts";
+import { unsentMark } from "./unsent_mark.ts";
 
 export { diversion, diversion10 } from "./formatters.ts";
 export type { ValueFormatter } from "./formatters.ts";
@@ -114,6 +115,8 @@ export class SliderInputText extends LitElement {
   @property({ type: Number }) value = 0;
   @property({ attribute: false }) onChanged: (value: number) => void = noChange;
   @property({ attribute: false }) formatter: ValueFormatter = diversion;
+  /** The accessible name of the unsent mark beside the box; no mark while undefined. */
+  @property({ attribute: false }) unsentLabel: string | undefined;
 
   /** Opens the wheel for this box's values; settles when the panel closes. */
   showSliderItemDialog(): Promise<void> {
@@ -122,14 +125,23 @@ export class SliderInputText extends LitElement {
 
   override render() {
     return html`<button class="box" @click=${() => void this.showSliderItemDialog()}>
-      ${this.formatter(this.value)}
-    </button>`;
+        ${this.formatter(this.value)}
+      </button>
+      ${this.unsentLabel === undefined ? nothing : unsentMark(this.unsentLabel)}`;
   }
 
   static override styles = css`
     :host {
       display: block;
       flex: none;
+      position: relative;
+    }
+    /* The mark sits on the box's corner toward the slider (the card's edge would clip the other), so the row
+       keeps its layout. */
+    .unsent-mark {
+      position: absolute;
+      top: calc(-7 * var(--u));
+      left: calc(-7 * var(--u));
     }
     /* A fixed size: a new value lays out the box alone, never the row or the card around it. */
     .box {
@@ -159,6 +171,10 @@ export interface SliderRowOptions extends SliderValues {
   readonly captionColour?: string;
   /** Rows of one screen with the same name show one value (a field edited in two places). */
   readonly name?: string;
+  /** Whether the row's value is not yet on the device; asked at every redraw of the row. */
+  readonly unsent?: () => boolean;
+  /** The accessible name of the unsent mark. */
+  readonly unsentLabel?: string;
 }
 
 /**
@@ -177,6 +193,8 @@ export class SliderRow extends LitElement {
   @property({ attribute: false }) caption: string | undefined;
   @property({ attribute: false }) captionColour = "#000";
   @property() name = "";
+  @property({ attribute: false }) unsent: (() => boolean) | undefined;
+  @property({ attribute: false }) unsentLabel = "";
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -216,6 +234,7 @@ export class SliderRow extends LitElement {
         .value=${value}
         .onChanged=${this.report}
         .formatter=${formatter}
+        .unsentLabel=${this.unsent?.() === true ? this.unsentLabel : undefined}
       ></slider-input-text>`;
   }
 }
@@ -225,7 +244,7 @@ export class SliderRow extends LitElement {
  * slider left between two integers shows its integer part.
  */
 export function sliderRow(options: SliderRowOptions): TemplateResult {
-  const { caption, captionColour = "#000", max, min, onChanged, formatter, name } = options;
+  const { caption, captionColour = "#000", max, min, onChanged, formatter, name, unsent, unsentLabel = "" } = options;
   return html`<slider-row
     class="slider-row"
     style="display: flex; align-items: center; gap: ${u(rowGap)}"
@@ -237,6 +256,8 @@ export function sliderRow(options: SliderRowOptions): TemplateResult {
     .formatter=${formatter}
     .caption=${caption}
     .captionColour=${captionColour}
+    .unsent=${unsent}
+    .unsentLabel=${unsentLabel}
   ></slider-row>`;
 }
 

@@ -15,7 +15,7 @@ import {
   shownValue,
   type Lookups,
 } from "./setting_gyroscope_options.ts";
-import { sectionTitleSize, setField } from "./setting_view.ts";
+import { sectionTitleSize, setField, unsentMarkFor } from "./setting_view.ts";
 
 /** What the gyroscope screen's cards draw from and report to. */
 export interface GyroscopeView {
@@ -59,7 +59,7 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
       <span class="tail-name">${view.tailTypeNames[type] ?? ""}</span>
     </button>`;
   return generalWidget(
-    html`<div class="card-title">${getkey("title.gyro.wing")}</div>
+    html`<div class="card-title">${getkey("title.gyro.wing")} ${unsentMarkFor(view.state, GyroField.tailType)}</div>
       <div class="tail-row">${offeredTailTypes.map(tailItem)}</div>`,
     tailCardHeight,
     cardPadding,
@@ -77,7 +77,9 @@ export function modeSelect(view: GyroscopeView): TemplateResult {
     const field = view.state.ldata[index];
     return html`<button class="option-item" data-field=${index} @click=${() => view.chooseOption(index, 1)}>
       <img class="switch-picture" src=${`assets/${modeSwitchPicture(index)}`} alt="" />
-      ${pill(field ? optionLabel(field, 1) : "", primary)}
+      <span class="marked-pill"
+        >${pill(field ? optionLabel(field, 1) : "", primary)}${unsentMarkFor(view.state, index)}</span
+      >
     </button>`;
   };
   return generalWidget(
@@ -96,7 +98,7 @@ export function directSelect(view: GyroscopeView): TemplateResult {
     const [left, right] = directionTexts(value);
     return html`<div class="direct-column" data-field=${index}>
       <div class="sens-box"><img src=${`assets/btn_sens_${axis}.png`} alt="" /></div>
-      <div class="axis-name">${getkey(axisKeys[axis] ?? "")}</div>
+      <div class="axis-name">${getkey(axisKeys[axis] ?? "")} ${unsentMarkFor(view.state, index)}</div>
       ${directItem(value, primary, left, right, (next) => setField(view.state, index, next))}
     </div>`;
   };
@@ -123,7 +125,12 @@ export function portSelect(view: GyroscopeView): TemplateResult {
           if (enabled) view.chooseOption(index, sheetLookups);
         }}
       >
-        ${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey)}
+        <span class="marked-pill"
+          >${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey)}${unsentMarkFor(
+            view.state,
+            index,
+          )}</span
+        >
       </button>
     </div>`;
   };
@@ -175,6 +182,16 @@ export const gyroscopeCardStyles = css`
     background: none;
     font: inherit;
     cursor: pointer;
+  }
+  /* The mark hangs off the pill's corner, so the pill keeps its place. */
+  .marked-pill {
+    position: relative;
+    display: inline-flex;
+  }
+  .marked-pill > .unsent-mark {
+    position: absolute;
+    top: calc(-6 * var(--u));
+    right: calc(-6 * var(--u));
   }
   .tail-row {
     display: flex;
