@@ -54,6 +54,16 @@ describe("native projects", () => {
     expect(project).toContain("InfoPlist.strings in Resources */,");
   });
 
+  it("the projects find the plugins in the repository's own node_modules", () => {
+    // A sync from a checkout whose node_modules is a link writes the link's target instead.
+    const gradle = [...text("android/capacitor.settings.gradle").matchAll(/new File\('([^']+)'\)/g)];
+    const swift = [...text("ios/App/CapApp-SPM/Package.swift").matchAll(/path: "([^"]+)"/g)];
+    expect(gradle.length).toBeGreaterThan(5);
+    expect(swift.length).toBeGreaterThan(5);
+    for (const [, path] of gradle) expect(path).toMatch(/^\.\.\/node_modules\//);
+    for (const [, path] of swift) expect(path).toMatch(/^\.\.\/\.\.\/\.\.\/node_modules\//);
+  });
+
   it("the shells load the web app from the build's output folder", () => {
     expect(capacitorConfig.webDir).toBe("dist");
     expect(text("android/app/src/main/res/values/strings.xml")).toContain(
