@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, readFileSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { offlineWebApp } from "./vite.pwa.ts";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const assetsDir = resolve(import.meta.dirname, "assets");
@@ -36,7 +37,7 @@ function appAssets(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [appAssets()],
+  plugins: [appAssets(), offlineWebApp()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },

@@ -1,5 +1,6 @@
 import "./theme.css";
 import type { BluetoothCentral } from "./platform/bluetooth.ts";
+import { scheduleOfflineSupport } from "./platform/offline_start.ts";
 import { createWebPlatform, setPlatform } from "./platform/platform.ts";
 
 /** Web Bluetooth where the browser has it, unless the page asks for the simulated devices. */
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   setPlatform(services);
   await import("./my_app.ts");
   document.body.append(document.createElement("my-app"));
+  scheduleOfflineSupport();
 }
 
 void main();
