@@ -26,7 +26,9 @@ const anyScale = 0.86;
 
 async function main(): Promise<void> {
   const picture = await readFile(source, "utf8");
-  const primary = /--color-primary:\s*(#[0-9a-fA-F]{6})/.exec(await readFile(join(root, "src", "theme.css"), "utf8"))?.[1];
+  const primary = /--color-primary:\s*(#[0-9a-fA-F]{6})/.exec(
+    await readFile(join(root, "src", "theme.css"), "utf8"),
+  )?.[1];
   if (!primary) throw new Error("no --color-primary in src/theme.css");
   const browser = await launchChromium();
   try {
