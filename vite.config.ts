@@ -39,7 +39,8 @@ export default defineConfig({
   publicDir: "public",
   plugins: [appAssets(), offlineWebApp()],
   define: {
-    __APP_VERSION__: JSON.stringify(packageJson.version),
+    // A release build may stamp its own version (APP_VERSION=1.2.3 npm run build).
+    __APP_VERSION__: JSON.stringify(process.env["APP_VERSION"] || packageJson.version),
   },
   build: {
     outDir: "dist",

@@ -13,13 +13,12 @@ function storage(initial?: string) {
 
 describe("update notice", () => {
   it.each([
-    { last: undefined, controlled: true, told: false, why: "first start" },
-    { last: "/app/index-A.js", controlled: true, told: false, why: "same build again" },
-    { last: "/app/index-B.js", controlled: true, told: true, why: "the worker brought a new build" },
-    { last: "/app/index-B.js", controlled: false, told: false, why: "no worker serves the page" },
-  ])("$why: told $told", ({ last, controlled, told }) => {
+    { last: undefined, told: false, why: "first start" },
+    { last: "/app/index-A.js", told: false, why: "same build again" },
+    { last: "/app/index-B.js", told: true, why: "a new build runs" },
+  ])("$why: told $told", ({ last, told }) => {
     const store = storage(last);
-    expect(replacedBuild(store, "/app/index-A.js", controlled)).toBe(told);
+    expect(replacedBuild(store, "/app/index-A.js")).toBe(told);
     expect(store.values.get(lastBuildKey)).toBe("/app/index-A.js");
   });
 });

@@ -13,14 +13,11 @@ export const lastBuildKey = "rc-link.build";
 
 const updatedText = { en: "The app has been updated to a new version", cn: "应用已更新到新版本" } as const;
 
-/**
- * Records `build` as the one running and tells whether it replaced another one that ran here before. Only a page
- * the service worker serves counts: that is an installed copy, updated by the worker.
- */
-export function replacedBuild(storage: KeyValueStorage, build: string, controlled: boolean): boolean {
+/** Records `build` as the one running and tells whether it replaced another one that ran here before. */
+export function replacedBuild(storage: KeyValueStorage, build: string): boolean {
   const last = storage.getItem(lastBuildKey);
   storage.setItem(lastBuildKey, build);
-  return controlled && last !== null && last !== build;
+  return last !== null && last !== build;
 }
 
 /** The running build: the names of the page's script and style sheets carry the hashes of everything they load. */
@@ -32,7 +29,7 @@ function runningBuild(): string {
 export async function startOfflineSupport(): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
   try {
-    if (replacedBuild(localStorage, runningBuild(), navigator.serviceWorker.controller !== null)) {
+    if (replacedBuild(localStorage, runningBuild())) {
       showMessage(currentLocale === "cn" || currentLocale === "zh" ? updatedText.cn : updatedText.en, "green");
     }
   } catch (error) {

@@ -1,0 +1,208 @@
+/**
+ * The installed web app: once visited it starts without the service, a new build is picked up at the next start
+ * (and the message bar says so), and Chromium counts it installable.
+ */
+import { execFile } from "node:child_process";
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serve as serveNode } from "@hono/node-server";
+import type { AddressInfo } from "node:net";
+import { createService } from "../server/app.ts";
+import { chromium } from "playwright-core";
+import { chromiumPath, quietFlags } from "../tools/chromium.ts";
+import { expectMessage } from "./app_flow.ts";
+import { screenshotDir } from "./harness.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const run = promisify(execFile);
+
+let workDir: string;
+/** The build the tests start with (a copy of dist/) and a second one that differs from it. */
+let firstBuild: string;
+let secondBuild: string;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), "offline-e2e-"));
+  firstBuild = join(workDir, "first");
+  secondBuild = join(workDir, "second");
+  await cp(join(root, "dist"), firstBuild, { recursive: true });
+  // Another version number changes the code, so hashed names and the worker's manifest change.
+  await run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", secondBuild], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: "production", APP_VERSION: "99.0.0" },
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await rm(workDir, { recursive: true, force: true });
+});
+
+interface Service {
+  readonly url: string;
+  /** Stops at once: the worker keeps connections open that would hold an orderly close up. */
+  close(): Promise<void>;
+}
+
+/** The local service for `distDir` on `port` (0: a free one). */
+function serve(distDir: string, port = 0): Promise<Service> {
+  return new Promise((resolveStart) => {
+    const server = serveNode(
+      { fetch: createService({ distDir }).fetch, port, hostname: "127.0.0.1" },
+      (info: AddressInfo) =>
+        resolveStart({
+          url: `http://localhost:${info.port}`,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              if ("closeAllConnections" in server) server.closeAllConnections();
+            }),
+        }),
+    );
+  });
+}
+
+/** Opens the app with the agreements accepted and waits for the home screen. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?devices=simulated&latency=0`);
+  await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
+  await page.reload();
+  await page.locator("home-page .bluetooth-btn").waitFor();
+}
+
+/** Waits until a worker is active and its precache complete, and this page is under its control. */
+async function underWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await page.locator("home-page .bluetooth-btn").waitFor();
+  }
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
+}
+
+/** Closes `page`, the last one of the app, and waits until the newest worker version has taken over. */
+async function closedForUpdate(context: BrowserContext, page: Page): Promise<void> {
+  const watcher = await context.newPage();
+  const cdp = await context.newCDPSession(watcher);
+  const statuses = new Map<number, string>();
+  const activated = new Promise<void>((resolveActivated) => {
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+      for (const v of versions) statuses.set(Number(v.versionId), v.status);
+      const newest = Math.max(...statuses.keys());
+      if (statuses.get(newest) === "activated") resolveActivated();
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await page.close();
+  await activated;
+  await watcher.close();
+}
+
+/** The scripts and style sheets the page was started with: they name the build. */
+function buildOf(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((s) => new URL(s.src).pathname).join(" "),
+  );
+}
+
+/** Whether the page can still load `path` (through the worker when the service is down). */
+function loads(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(
+    (p) =>
+      fetch(p)
+        .then((r) => r.ok)
+        .catch(() => false),
+    path,
+  );
+}
+
+describe("offline web app", () => {
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    // A profile on disk: Chromium installs nothing from an incognito context.
+    context = await chromium.launchPersistentContext(join(workDir, "profile"), {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [...quietFlags],
+      viewport: { width: 390, height: 844 },
+    });
+    return async () => context.close();
+  });
+
+  it("starts without the service once visited, and runs a new build at the next start, saying so", async () => {
+    let service = await serve(firstBuild);
+    const { port } = new URL(service.url);
+    const url = service.url;
+    let page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+    await openHome(page, url);
+    await underWorker(page);
+    const first = await buildOf(page);
+
+    await service.close();
+    await page.reload();
+    await page.locator("home-page .bluetooth-btn").waitFor();
+    expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
+    await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
+    for (const picture of ["assets/background.png", "assets/home_gear_plat.png", "icons/icon-512.png"]) {
+      expect(await loads(page, picture), picture).toBe(true);
+    }
+    // Calls to the web service just fail; nothing answers them from a cache.
+    expect(await loads(page, "/software/version")).toBe(false);
+
+    service = await serve(secondBuild, Number(port));
+    try {
+      // The running copy finds the new worker and installs it; it waits while this page lives.
+      await page.reload();
+      await page.locator("home-page .bluetooth-btn").waitFor();
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
+          timeout: 20_000,
+        })
+        .toBe("installed");
+      expect(await buildOf(page)).toBe(first);
+
+      // Closing the last page of the old copy lets the waiting worker take over, as closing the installed app does.
+      await closedForUpdate(context, page);
+      page = await context.newPage();
+      await page.goto(`${url}/?devices=simulated&latency=0`);
+      await page.locator("home-page .bluetooth-btn").waitFor();
+      expect(await buildOf(page)).not.toBe(first);
+      // The worker that waited serves this start: the shell is the new one, not a stale copy.
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expectMessage(page, "The app has been updated to a new version");
+    } finally {
+      await page.close();
+      await service.close();
+    }
+  });
+
+  it("is installable: Chromium reports no installability error", async () => {
+    const service = await serve(firstBuild);
+    const page = await context.newPage();
+    try {
+      await openHome(page, service.url);
+      await underWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await page.evaluate(() =>
+        fetch("manifest.webmanifest").then((r) => r.json() as Promise<Record<string, unknown>>),
+      );
+      expect(manifest).toMatchObject({
+        name: "Orvalix Flight Assistant",
+        orientation: "portrait",
+        theme_color: "#3e82c4",
+      });
+    } finally {
+      await page.close();
+      await service.close();
+    }
+  });
+});
