@@ -1,6 +1,6 @@
 import { cpSync, createReadStream, readFileSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { offlineWebApp } from "./vite.pwa.ts";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -34,10 +34,32 @@ function appAssets(): Plugin {
   };
 }
 
+/** The mode a build for the native app (`vite build --mode native`) runs in. */
+const nativeMode = "native";
+
+/**
+ * Inside the native app the page's own origin is the app itself, not the vendor service, so a native build
+ * needs the service's address given; the build says so loudly when it is missing.
+ */
+function nativeApiBaseCheck(): Plugin {
+  return {
+    name: "native-api-base-check",
+    configResolved(config) {
+      if (config.mode !== nativeMode) return;
+      const env = loadEnv(config.mode, config.envDir || config.root, "VITE_");
+      if (env["VITE_API_BASE_URL"]) return;
+      config.logger.warn(
+        "\n  WARNING: building for the native app without VITE_API_BASE_URL: the app will call its own origin " +
+          "(the app itself) and never reach the vendor service. Set VITE_API_BASE_URL to the service's https address.\n",
+      );
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [appAssets(), offlineWebApp()],
+  plugins: [appAssets(), nativeApiBaseCheck(), offlineWebApp()],
   define: {
     // A release build may stamp its own version (APP_VERSION=1.2.3 npm run build).
     __APP_VERSION__: JSON.stringify(process.env["APP_VERSION"] || packageJson.version),

@@ -1,4 +1,5 @@
 // Runs every benchmark in bench/ against the built app and prints its figures.
+import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -26,8 +27,27 @@ const context: BenchContext = {
   },
 };
 
+/**
+ * What the benchmarks need beyond the app's own build (`npm run bench` makes that one first): the browser and
+ * the test pages the widget benchmark opens.
+ */
+function prepare(): void {
+  const root = resolve(dir, "..");
+  const run = (args: string[]): void => void execFileSync(process.execPath, args, { cwd: root, stdio: "inherit" });
+  run([resolve(root, "tools/ensure-chromium.mjs")]);
+  run([
+    resolve(root, "node_modules/vite/bin/vite.js"),
+    "build",
+    "--config",
+    "vite.e2e-pages.config.ts",
+    "--logLevel",
+    "warn",
+  ]);
+}
+
 // Not a top-level await: the benchmarks import `median` from this module, which must finish evaluating first.
 async function runAll(): Promise<void> {
+  prepare();
   for (const file of readdirSync(dir)
     .filter((f) => f.endsWith(".bench.ts"))
     .sort()) {

@@ -19,7 +19,7 @@ import {
   upgradeRequestMarker,
   writeCharacteristicUuid,
 } from "../src/device/protocol.ts";
-import type { PeripheralListener, PeripheralService, SimulatedPeripheral } from "./peripheral.ts";
+import type { PeripheralListener, PeripheralService, SimulatedPeripheral } from "../src/platform/peripheral.ts";
 import { BootLoader } from "./boot_loader.ts";
 import { checksumMatches, descramble, sealFrame } from "./frame.ts";
 import { isSelected, type DeviceKnobs } from "./knobs.ts";

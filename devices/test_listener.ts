@@ -1,6 +1,6 @@
 /** A stand-in for the central in device tests: records what a device notifies and whether it dropped the link. */
 import { notifyCharacteristicUuid, writeCharacteristicUuid } from "../src/device/protocol.ts";
-import type { PeripheralListener, SimulatedPeripheral } from "./peripheral.ts";
+import type { PeripheralListener, SimulatedPeripheral } from "../src/platform/peripheral.ts";
 
 export class RecordingListener implements PeripheralListener {
   /** Every notification so far, with its characteristic. */

@@ -52,6 +52,27 @@ describe("first launch", () => {
     expect(await stored("first_initvalue")).toBeNull();
   });
 
+  it("starts the agreement dialog's text at its first line, flush with the body's left edge", async () => {
+    await page.locator("privacy-policy-entry .entry").click();
+    const body = page.locator(".alert-msg .alert-msg-body");
+    expect(await body.innerText()).toMatch(/^Orvalix Flight Assistant Privacy Policy\n/);
+    const offset = await body.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let text = walker.nextNode();
+      while (text?.textContent?.trim() === "") text = walker.nextNode();
+      const start = text?.textContent?.search(/\S/) ?? -1;
+      if (!text || start < 0) return undefined;
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, start + 1);
+      const first = range.getBoundingClientRect();
+      const frame = element.getBoundingClientRect();
+      return { left: first.left - frame.left, top: first.top - frame.top };
+    });
+    expect(offset?.left).toBeLessThan(2);
+    expect(offset?.top).toBeLessThan(8);
+  });
+
   it("counts the back key while the dialog is open as Disagree", async () => {
     await page.locator("privacy-policy-entry .entry").click();
     await page.locator(".alert-msg").waitFor();

@@ -1,5 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
+import { extname, relative, resolve, sep } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { Context } from "hono";
 
 const contentTypes: Record<string, string> = {
@@ -16,28 +17,89 @@ const contentTypes: Record<string, string> = {
   ".dat": "application/octet-stream",
 };
 
+/** Types worth compressing: text. Pictures, PDFs and firmware images are compressed already or must stay as they are. */
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".wasm"]);
+
 /** The file under `root` that a request path names, or undefined when it names none or leaves `root`. */
 export async function staticFile(root: string, requestPath: string): Promise<string | undefined> {
-  let relative: string;
+  let relativePath: string;
   try {
-    relative = decodeURIComponent(requestPath);
+    relativePath = decodeURIComponent(requestPath);
   } catch {
     return undefined;
   }
-  const file = resolve(root, "." + (relative.endsWith("/") ? relative + "index.html" : relative));
+  const file = resolve(root, "." + (relativePath.endsWith("/") ? relativePath + "index.html" : relativePath));
   if (file !== root && !file.startsWith(root + sep)) return undefined;
   const info = await stat(file).catch(() => undefined);
   return info?.isFile() ? file : undefined;
 }
 
-/** Answers with the file under `root` named by the path after `prefix`, or with 404. */
+/**
+ * Only the build's hashed files (its `app/` folder, at the top of the served root) may be cached for good; the
+ * app shell, manifest and assets keep their names across releases and are revalidated.
+ */
+export function isImmutable(root: string, file: string): boolean {
+  return relative(root, file).split(sep)[0] === "app";
+}
+
+type Encoding = "br" | "gzip";
+
+/** The encoding to answer in: brotli where the client takes it, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? "").toLowerCase().split(",")) {
+    const [name = "", ...params] = part.trim().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: string): boolean => (offered.get(name) ?? offered.get("*") ?? 0) > 0;
+  if (takes("br")) return "br";
+  if (takes("gzip")) return "gzip";
+  return undefined;
+}
+
+/** Compressed copies, made once per file version: the served files change only with a new build. */
+const compressedCache = new Map<
+  string,
+  { readonly mtimeMs: number; readonly bodies: Map<Encoding, Uint8Array<ArrayBuffer>> }
+>();
+
+function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Uint8Array<ArrayBuffer> {
+  let entry = compressedCache.get(file);
+  if (entry?.mtimeMs !== mtimeMs) compressedCache.set(file, (entry = { mtimeMs, bodies: new Map() }));
+  let out = entry.bodies.get(encoding);
+  if (!out) {
+    const packed =
+      encoding === "br"
+        ? brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
+        : gzipSync(body, { level: 9 });
+    out = new Uint8Array(packed);
+    entry.bodies.set(encoding, out);
+  }
+  return out;
+}
+
+/** Answers with the file under `root` named by the path after `prefix`, or with 404. Text goes compressed. */
 export async function sendStatic(c: Context, root: string, prefix = ""): Promise<Response> {
   const file = await staticFile(root, c.req.path.slice(prefix.length) || "/");
   if (!file) return c.notFound();
+  const extension = extname(file);
+  const { size, mtimeMs } = await stat(file);
+  // A file revalidated ("no-cache") and unchanged costs a 304, not its bytes again.
+  const etag = `W/"${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}"`;
+  const headers: Record<string, string> = {
+    "Content-Type": contentTypes[extension] ?? "application/octet-stream",
+    "Cache-Control": isImmutable(root, file) ? "public, max-age=31536000, immutable" : "no-cache",
+    ETag: etag,
+  };
+  if (compressible.has(extension)) headers["Vary"] = "Accept-Encoding";
+  if (c.req.header("if-none-match") === etag) return c.body(null, 304, headers);
   const body = await readFile(file);
-  const immutable = file.includes(`${sep}app${sep}`);
-  return c.body(body, 200, {
-    "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
-    "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
-  });
+  if (!compressible.has(extension)) return c.body(body, 200, headers);
+  const encoding = chooseEncoding(c.req.header("accept-encoding"));
+  if (!encoding) return c.body(body, 200, headers);
+  headers["Content-Encoding"] = encoding;
+  return c.body(compressed(file, mtimeMs, body, encoding), 200, headers);
 }

@@ -4,6 +4,8 @@ import "./component/message_bar_view.ts";
 import { navigator } from "./component/navigator.ts";
 import { PrivacyPolicyBuilder } from "./component/privacy_policy/privacy_policy_builder.ts";
 import { HomePage } from "./pages/home.ts";
+import type { HomeServices } from "./pages/home_services.ts";
+import type { DemoReason } from "./platform/demo_devices.ts";
 import { registerRoutes } from "./pages/routes.ts";
 
 /** The application root: hosts the page stack and the modal layers, and starts at the agreement gate. */
@@ -11,6 +13,10 @@ import { registerRoutes } from "./pages/routes.ts";
 export class MyApp extends LitElement {
   @query(".page-host") private pageHost!: HTMLElement;
   @query(".overlay-host") private overlayHost!: HTMLElement;
+  /** The start-up services, set by `main.ts` before the element is mounted. */
+  homeServices: HomeServices = {};
+  /** Why the devices are simulated, when they are; the home screen says so. */
+  demoDevices: DemoReason | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     // Pages and dialogs live in the document so that the theme's custom properties and global styles reach them.
@@ -26,7 +32,7 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     registerRoutes();
     const gate = new PrivacyPolicyBuilder();
-    gate.homeBuilder = () => new HomePage();
+    gate.homeBuilder = () => new HomePage(this.homeServices, this.demoDevices);
     gate.defaultLocale = "en";
     navigator.attach(this.pageHost, this.overlayHost, gate);
   }

@@ -1,4 +1,4 @@
-import { html } from "lit";
+import { html, nothing } from "lit";
 import { openModal } from "./dialog_service.ts";
 import { u } from "./units.ts";
 
@@ -10,14 +10,17 @@ const sheetBottomSpace = 20;
 /**
  * A sheet of choices rising from the bottom of the screen, one row per label in the theme's primary colour.
  * Resolves with the index of the chosen label, or undefined when the sheet is closed by a tap outside it or the
- * back key; there is no cancel row.
+ * back key; there is no cancel row. `title` (what the choice is for, e.g. the field's title) names the sheet for
+ * screen readers. The arrow keys move between the rows; Tab stays inside the sheet while it is open.
  */
-export function showActionSheet(labels: readonly string[]): Promise<number | undefined> {
+export function showActionSheet(labels: readonly string[], title?: string): Promise<number | undefined> {
   return openModal<number>(
     (close) =>
       html`<div
         class="action-sheet"
         role="menu"
+        aria-label=${title ?? nothing}
+        @keydown=${moveByArrows}
         style="box-sizing: border-box; max-height: 70vh; overflow-y: auto; padding-bottom: ${u(sheetBottomSpace)};
           background: var(--color-surface); border-radius: ${u(sheetRadius)} ${u(sheetRadius)} 0 0"
       >
@@ -37,6 +40,15 @@ export function showActionSheet(labels: readonly string[]): Promise<number | und
             </button>`,
         )}
       </div>`,
-    { placement: "bottom" },
+    { placement: "bottom", ...(title ? { label: title } : {}) },
   ).result;
+}
+
+function moveByArrows(event: KeyboardEvent): void {
+  const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+  if (step === 0 || !(event.currentTarget instanceof HTMLElement)) return;
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>(".action-sheet-option")];
+  const at = rows.indexOf(event.target as HTMLElement);
+  event.preventDefault();
+  rows[(at + step + rows.length) % rows.length]?.focus();
 }

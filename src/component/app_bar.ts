@@ -7,25 +7,23 @@ import { navigator } from "./navigator.ts";
  * page get a back arrow that pops them.
  */
 export function appBar(title: string, subtitle = "", actions?: TemplateResult | TemplateResult[]): TemplateResult {
-  const canGoBack = navigator.depth > 1;
+  defineBackArrow();
   return html`<header
     class="app-bar"
     style="display: flex; align-items: center; height: calc(110 * var(--u)); padding: 0 calc(20 * var(--u));
       background: var(--color-surface); flex: none; transition: var(--theme-transition)"
   >
-    ${
-      canGoBack
-        ? html`<button
-            class="app-bar-back"
-            aria-label="Back"
-            @click=${() => navigator.pop()}
-            style="border: 0; background: none; padding: calc(10 * var(--u)); margin-right: calc(10 * var(--u));
-            display: flex; cursor: pointer"
-          >
-            ${getIcon("back", 44, "var(--color-on-primary)")}
-          </button>`
-        : nothing
-    }
+    <app-bar-back-slot>
+      <button
+        class="app-bar-back"
+        aria-label="Back"
+        @click=${() => navigator.pop()}
+        style="border: 0; background: none; padding: calc(10 * var(--u)); margin-right: calc(10 * var(--u));
+          display: flex; cursor: pointer"
+      >
+        ${getIcon("back", 44, "var(--color-on-primary)")}
+      </button>
+    </app-bar-back-slot>
     <h1
       class="app-bar-title"
       style="margin: 0; font-size: calc(36 * var(--u)); font-weight: bold; color: var(--color-on-primary);
@@ -40,4 +38,21 @@ export function appBar(title: string, subtitle = "", actions?: TemplateResult | 
     <span style="flex: 1"></span>
     ${actions ?? nothing}
   </header>`;
+}
+
+/**
+ * Holds the back arrow, shown only on a page above the base page. It asks once it stands in its page, so what
+ * decides is the page's own place in the stack, never the dialogs or pages that happen to be above it when the
+ * bar is drawn.
+ */
+function defineBackArrow(): void {
+  if (customElements.get("app-bar-back-slot")) return;
+  customElements.define(
+    "app-bar-back-slot",
+    class extends HTMLElement {
+      connectedCallback(): void {
+        this.style.display = navigator.pageIndexOf(this) > 0 ? "flex" : "none";
+      }
+    },
+  );
 }

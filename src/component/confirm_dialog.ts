@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
 import { u } from "./units.ts";
 
@@ -13,6 +13,8 @@ const titleBandShare = 0.2;
 const messageBandShare = 0.2;
 const buttonBandShare = 0.3;
 const line = "1px solid #d6d6d6";
+/** The Parts' grey (#9e9e9e) is 2.3:1 on the light grey box; this darker grey of the same hue reaches 4.5:1. */
+const cancelGrey = "#6c6c6c";
 
 /**
  * The two-button question box. Its result is the displayed text of the tapped button in the current language
@@ -48,6 +50,7 @@ export class ConfirmDialog {
     >
       <div
         class="confirm-dialog-title"
+        data-dialog-title
         style="flex: none; height: ${band(titleBandShare)}; margin-top: ${u(10)}; display: flex;
           align-items: center; justify-content: center; color: #000; font-size: ${titleFont}; font-weight: 500"
       >
@@ -62,7 +65,7 @@ export class ConfirmDialog {
         ${this.message}
       </div>
       <div style="flex: none; display: flex; height: ${band(buttonBandShare)}; border-top: ${line}">
-        ${dialogBtn(cancel, "confirm-dialog-cancel", "var(--color-grey)", line)}
+        ${dialogBtn(cancel, "confirm-dialog-cancel", cancelGrey, line)}
         ${dialogBtn(confirm, "confirm-dialog-confirm", "#000", "0")}
       </div>
     </div>`;

@@ -26,22 +26,37 @@ export function functionsRow(buttons: readonly (TemplateResult | undefined)[]): 
   </div>`;
 }
 
-/** The two dots under the pager: the visible page's black, the other grey. */
-export function pageIndecator(pageIndex: number): TemplateResult {
+/**
+ * The two dots under the pager: the visible page's black, the other grey. Each dot is a button over its half of
+ * the strip that turns to its page, so a mouse (which cannot swipe) reaches page 2 too.
+ */
+export function pageIndecator(pageIndex: number, onChoose: (page: number) => void = () => undefined): TemplateResult {
   const dot = (page: number): TemplateResult =>
-    html`<span
-      class=${page === pageIndex ? "page-dot current" : "page-dot"}
-      style="width: ${u(dotSize)}; height: ${u(dotSize)}; border-radius: ${u(dotSize / 2)};
-        background: ${page === pageIndex ? "#000" : "var(--color-grey)"}"
-    ></span>`;
+    html`<button
+      class="page-dot-button"
+      aria-label=${String(page + 1)}
+      aria-current=${page === pageIndex ? "page" : "false"}
+      @click=${() => onChoose(page)}
+    >
+      <span
+        class=${page === pageIndex ? "page-dot current" : "page-dot"}
+        style="width: ${u(dotSize)}; height: ${u(dotSize)}; border-radius: ${u(dotSize / 2)};
+          background: ${page === pageIndex ? "#000" : "var(--color-grey)"}"
+      ></span>
+    </button>`;
   return html`<div
     class="page-indecator"
-    style="display: flex; align-items: center; justify-content: space-evenly; width: ${u(indicatorWidth)};
-      height: ${u(indicatorHeight)}; margin: 0 auto"
+    style="display: flex; align-items: stretch; width: ${u(indicatorWidth)}; height: ${u(indicatorHeight)};
+      margin: 0 auto"
   >
     ${dot(0)}${dot(1)}
   </div>`;
 }
+
+/** A mouse drag shorter than this, in pixels, is a click; a longer one swipes and swallows the click. */
+const dragThreshold = 8;
+/** A drag over this share of the page's width turns the page. */
+const turnShare = 0.2;
 
 /**
  * The function-button pager: a card with two swipeable pages and the dots under them. The page index belongs
@@ -56,6 +71,8 @@ export class DeviceActions extends LitElement {
   @property({ attribute: false }) onPageChanged: (pageIndex: number) => void = () => undefined;
   @query(".pager") private pager!: HTMLElement;
   private reported = 0;
+  /** The mouse drag under way: where it started and the pager's scroll then. */
+  private drag: { x: number; scrollLeft: number; moved: boolean } | undefined;
 
   private visiblePage(): number {
     const width = this.pager.clientWidth;
@@ -67,6 +84,56 @@ export class DeviceActions extends LitElement {
     if (page === this.reported) return;
     this.reported = page;
     this.onPageChanged(page);
+  };
+
+  /** Turns to `page`: reported to the screen, which moves the pager through `pageIndex`. */
+  private readonly turnTo = (page: number): void => {
+    if (page === this.pageIndex) {
+      this.pager.scrollTo({ left: page * this.pager.clientWidth, behavior: "smooth" });
+      return;
+    }
+    this.reported = page;
+    this.onPageChanged(page);
+  };
+
+  // Touch swipes are the browser's own scrolling; a mouse drag is followed here.
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType !== "mouse" || event.button !== 0) return;
+    this.drag = { x: event.clientX, scrollLeft: this.pager.scrollLeft, moved: false };
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag) return;
+    const dx = event.clientX - drag.x;
+    if (!drag.moved && Math.abs(dx) < dragThreshold) return;
+    if (!drag.moved) {
+      drag.moved = true;
+      this.pager.setPointerCapture(event.pointerId);
+      this.pager.classList.add("dragging");
+    }
+    this.pager.scrollLeft = drag.scrollLeft - dx;
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    const drag = this.drag;
+    this.drag = undefined;
+    if (!drag?.moved) return;
+    this.pager.classList.remove("dragging");
+    const width = this.pager.clientWidth;
+    const start = width > 0 ? Math.round(drag.scrollLeft / width) : 0;
+    const dx = event.clientX - drag.x;
+    const step = Math.abs(dx) > width * turnShare ? (dx < 0 ? 1 : -1) : 0;
+    const target = Math.min(this.pages.length - 1, Math.max(0, start + step));
+    this.pager.scrollTo({ left: target * width, behavior: "smooth" });
+    if (target !== this.pageIndex) {
+      this.reported = target;
+      this.onPageChanged(target);
+    }
+    // The button under the mouse must not take the end of a drag for a tap.
+    this.pager.addEventListener("click", swallow, { capture: true, once: true });
+    setTimeout(() => this.pager.removeEventListener("click", swallow, { capture: true }), 0);
   };
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -81,11 +148,19 @@ export class DeviceActions extends LitElement {
   override render() {
     // The card's own vertical padding comes out of the pages, so the dots stay inside the card.
     const pagesHeight = this.height - 2 * (defaultCardPadding.vertical ?? 0);
-    const content = html`<div class="pager" style="height: ${u(pagesHeight)}" @scroll=${this.onScroll}>
+    const content = html`<div
+        class="pager"
+        style="height: ${u(pagesHeight)}"
+        @scroll=${this.onScroll}
+        @pointerdown=${this.onPointerDown}
+        @pointermove=${this.onPointerMove}
+        @pointerup=${this.onPointerUp}
+        @pointercancel=${this.onPointerUp}
+      >
         ${this.pages.map((row, i) => html`<div class="page" style="padding-top: ${u(pageTops[i] ?? 0)}">${row}</div>`)}
       </div>
       <div style="height: ${u(indicatorGap)}"></div>
-      ${pageIndecator(this.pageIndex)}`;
+      ${pageIndecator(this.pageIndex, this.turnTo)}`;
     return generalWidget(content, this.height + cardExtra);
   }
 
@@ -103,6 +178,21 @@ export class DeviceActions extends LitElement {
     }
     .pager::-webkit-scrollbar {
       display: none;
+    }
+    /* Snapping would fight the drag; the drop snaps to a page itself. */
+    .pager.dragging {
+      scroll-snap-type: none;
+      user-select: none;
+    }
+    .page-dot-button {
+      flex: 1;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
     }
     .page {
       flex: 0 0 100%;
@@ -127,6 +217,11 @@ export function deviceActions(
     .height=${height}
     .onPageChanged=${onPageChanged}
   ></device-actions>`;
+}
+
+function swallow(event: Event): void {
+  event.stopPropagation();
+  event.preventDefault();
 }
 
 declare global {

@@ -1,3 +1,4 @@
+import { notifyCharacteristicMarker, writeCharacteristicMarker } from "../device/protocol.ts";
 import type { GattCharacteristic, LinkState, Unsubscribe } from "../platform/bluetooth.ts";
 import { connectedDevice } from "./connected_device.ts";
 import { widgetQueue, type PageKind } from "./widget_queue.ts";
@@ -20,9 +21,6 @@ export interface BindingHost {
 
 /** An upgrade page starts its engine this long after discovery. */
 export const upgradeStartDelayMs = 500;
-
-const writeMarker = "fff2";
-const notifyMarker = "fff1";
 
 /**
  * A screen's binding to the connected device: the characteristic commands go to, the subscription to what the
@@ -59,8 +57,8 @@ export class DeviceBinding {
     for (const service of services) {
       for (const characteristic of service.characteristics) {
         const uuid = characteristic.uuid.toLowerCase();
-        if (uuid.includes(writeMarker)) this.writeCharacteristic = characteristic;
-        if (uuid.includes(notifyMarker)) notify = characteristic;
+        if (uuid.includes(writeCharacteristicMarker)) this.writeCharacteristic = characteristic;
+        if (uuid.includes(notifyCharacteristicMarker)) notify = characteristic;
       }
     }
     if (notify) {

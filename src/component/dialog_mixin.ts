@@ -38,7 +38,7 @@ function processBox(indicator: unknown, text: string, className: string): Templa
       background: #fff; border-radius: ${u(10)}"
   >
     ${indicator}
-    <span style="color: #000; font-size: ${u(textFontSize)}; text-align: center">${text}</span>
+    <span data-dialog-title style="color: #000; font-size: ${u(textFontSize)}; text-align: center">${text}</span>
   </div>`;
 }
 
@@ -70,7 +70,10 @@ export function dialogMessageIconWidget(iconAsset: string, detail: string, headl
       style="width: calc(${iconShare} * var(--app-width)); height: calc(${iconShare} * var(--app-width));
         object-fit: contain"
     />
-    <span class="dialog-headline" style="color: #000; font-size: ${u(34)}; font-weight: 500; text-align: center"
+    <span
+      class="dialog-headline"
+      data-dialog-title
+      style="color: #000; font-size: ${u(34)}; font-weight: 500; text-align: center"
       >${headline}</span
     >
     <span class="dialog-detail" style="color: #000; font-size: ${u(textFontSize)}; text-align: center">${detail}</span>
@@ -93,17 +96,20 @@ export function dialogListChild(
       justify-content: space-evenly; width: ${u(400)}; height: ${u(300)}; background: ${lightGrey};
       border-radius: ${u(15)}"
   >
-    <span class="dialog-list-title" style="color: #000; font-size: ${u(listTitleFontSize)}">${title}</span>
-    <div
-      class="dialog-list-rows"
-      role="listbox"
-      style="width: ${u(380)}; height: ${u(170)}; overflow-y: auto; background: #fff"
+    <span class="dialog-list-title" data-dialog-title style="color: #000; font-size: ${u(listTitleFontSize)}"
+      >${title}</span
     >
+    <div class="dialog-list-rows" style="width: ${u(380)}; height: ${u(170)}; overflow-y: auto; background: #fff">
       ${rows.map(
         (row, index) =>
-          html`<div class="dialog-list-row" role="option" style="cursor: pointer" @click=${() => onSelected(index)}>
+          html`<button
+            class="dialog-list-row"
+            style="display: block; box-sizing: border-box; width: 100%; min-height: 44px; padding: 0; border: 0;
+              background: none; color: inherit; font: inherit; text-align: left; cursor: pointer"
+            @click=${() => onSelected(index)}
+          >
             ${row}
-          </div>`,
+          </button>`,
       )}
     </div>
   </div>`;

@@ -1,4 +1,5 @@
-import { html, render, type TemplateResult } from "lit";
+import { html, nothing, render, type TemplateResult } from "lit";
+import { holdFocus } from "./dialog_focus.ts";
 import { navigator } from "./navigator.ts";
 
 export interface ModalOptions {
@@ -8,6 +9,11 @@ export interface ModalOptions {
   readonly closeOnBack?: boolean;
   /** "center": a dialog; "bottom": a panel that rises from the bottom of the screen. Default "center". */
   readonly placement?: "center" | "bottom";
+  /**
+   * The modal's accessible name when its content has no title of its own. A content's title is the element it
+   * marks with `data-dialog-title`; that one names the modal.
+   */
+  readonly label?: string;
 }
 
 export interface ModalHandle<T> {
@@ -34,8 +40,33 @@ export function openModal<T>(
   layer.addEventListener("click", (event) => {
     if (event.target === layer && dismissible) close(undefined);
   });
-  render(html`<div class="modal-content" role="dialog" aria-modal="true">${build(close)}</div>`, layer);
+  render(
+    html`<div
+      class="modal-content"
+      role="dialog"
+      aria-modal="true"
+      aria-label=${options.label ?? nothing}
+      tabindex="-1"
+    >
+      ${build(close)}
+    </div>`,
+    layer,
+  );
+  const content = layer.firstElementChild as HTMLElement;
+  nameByTitle(content);
+  const release = holdFocus(layer, content);
+  void opened.result.then(release);
   return { result: opened.result, close };
+}
+
+let titleCount = 0;
+
+function nameByTitle(content: HTMLElement): void {
+  const title = content.querySelector<HTMLElement>("[data-dialog-title]");
+  if (!title) return;
+  title.id ||= `dialog-title-${++titleCount}`;
+  content.removeAttribute("aria-label");
+  content.setAttribute("aria-labelledby", title.id);
 }
 
 export function showDialog<T>(
@@ -46,8 +77,8 @@ export function showDialog<T>(
 }
 
 /** The modal panel from the bottom of the screen; it closes on a tap outside it. */
-export function showBottomPanel(build: (close: () => void) => TemplateResult): Promise<void> {
-  return openModal<void>((close) => build(() => close()), { placement: "bottom" }).result;
+export function showBottomPanel(build: (close: () => void) => TemplateResult, label?: string): Promise<void> {
+  return openModal<void>((close) => build(() => close()), { placement: "bottom", ...(label ? { label } : {}) }).result;
 }
 
 if (typeof document !== "undefined") {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { EventBus } from "./event_bus.ts";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import { EventBus, bus, downloadProcessEvent, localeChangedEvent, type AppEvents } from "./event_bus.ts";
 import { widgetQueue } from "./widget_queue.ts";
 
 describe("EventBus", () => {
@@ -51,6 +51,29 @@ describe("EventBus", () => {
     });
     bus.emit("e");
     expect(calls).toEqual(["first"]);
+  });
+});
+
+describe("the app's bus", () => {
+  it("types each event's payload by its name", () => {
+    const heard: unknown[] = [];
+    const typed = new EventBus<Pick<AppEvents, typeof downloadProcessEvent>>();
+    typed.on(downloadProcessEvent, (share) => {
+      expectTypeOf(share).toEqualTypeOf<number>();
+      heard.push(share);
+    });
+    typed.emit(downloadProcessEvent, 0.5);
+    expect(heard).toEqual([0.5]);
+    // Checked by the compiler only: wrong payloads and names outside the map are refused.
+    const refused = (): void => {
+      // @ts-expect-error: a language code is text
+      bus.emit(localeChangedEvent, 2);
+      // @ts-expect-error: progress carries its share
+      bus.emit(downloadProcessEvent);
+      // @ts-expect-error: names outside the map are refused
+      bus.on("localeChanged", () => undefined);
+    };
+    expect(refused).toBeTypeOf("function");
   });
 });
 

@@ -43,4 +43,23 @@ describe("message bar", () => {
     bar.show("break", "red");
     expect(late).toEqual([]);
   });
+
+  it("takes a message away early through its dismiss, but only while it is the one shown", () => {
+    const dismissFirst = bar.show("Success", "green");
+    const dismissSecond = bar.show("Timeout", "red");
+    dismissFirst();
+    expect(bar.message).toEqual({ text: "Timeout", colour: "red" });
+    dismissSecond();
+    expect(bar.message).toBeUndefined();
+    const dismissThird = bar.show("Error", "red");
+    vi.advanceTimersByTime(messageDuration);
+    dismissThird();
+    expect(seen).toEqual([
+      { text: "Success", colour: "green" },
+      { text: "Timeout", colour: "red" },
+      undefined,
+      { text: "Error", colour: "red" },
+      undefined,
+    ]);
+  });
 });

@@ -22,19 +22,34 @@ export class MessageBar {
     return this.shown;
   }
 
-  show(text: string, colour: MessageColour): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+  /**
+   * Shows a message for its second. Returns its dismiss, which takes the message away early if it is still the
+   * one shown (a screen that closes takes its message with it) and does nothing otherwise.
+   */
+  show(text: string, colour: MessageColour): () => void {
+    this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.set(undefined);
     }, messageDuration);
-    this.set({ text, colour });
+    const message = { text, colour };
+    this.set(message);
+    return () => {
+      if (this.shown !== message) return;
+      this.clearTimer();
+      this.set(undefined);
+    };
   }
 
   /** Calls `listener` with every change; returns the unsubscribe. */
   subscribe(listener: (message: BarMessage | undefined) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private set(message: BarMessage | undefined): void {
@@ -45,7 +60,7 @@ export class MessageBar {
 
 export const messageBar = new MessageBar();
 
-/** Shows `text` on green or red for one second. */
-export function showMessage(text: string, colour: MessageColour): void {
-  messageBar.show(text, colour);
+/** Shows `text` on green or red for one second; returns the message's dismiss. */
+export function showMessage(text: string, colour: MessageColour): () => void {
+  return messageBar.show(text, colour);
 }

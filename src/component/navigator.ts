@@ -6,7 +6,17 @@
  * screen keeps its device subscription while the firmware page it opened is on top.
  */
 
-export type PageFactory = (args?: unknown) => HTMLElement;
+/** Builds a named page; a page whose module loads on first use builds asynchronously. */
+export type PageFactory = (args?: unknown) => HTMLElement | Promise<HTMLElement>;
+
+/** A page was asked for by a name nobody registered: a wiring fault, reported at once rather than ignored. */
+export class UnknownRouteError extends Error {
+  override readonly name = "UnknownRouteError";
+
+  constructor(readonly route: string) {
+    super(`no page named "${route}" is registered`);
+  }
+}
 
 interface Layer {
   readonly kind: "page" | "dialog";
@@ -50,16 +60,14 @@ export class Navigator {
     });
   }
 
-  hasRoute(name: string): boolean {
-    return this.routes.has(name);
-  }
-
+  /** Opens the page registered as `name`. An unknown name throws at once, before anything is loaded. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const factory = this.routes.get(name);
-    if (!factory) throw new Error(`No page named ${name}`);
-    const page = factory(args);
-    page.dataset["route"] = name;
-    return this.push<T>(page);
+    if (!factory) throw new UnknownRouteError(name);
+    return Promise.resolve(factory(args)).then((page) => {
+      page.dataset["route"] = name;
+      return this.push<T>(page);
+    });
   }
 
   /** Replaces the top page without a history entry of its own: going back skips the replaced page. */
@@ -108,6 +116,19 @@ export class Navigator {
 
   get depth(): number {
     return this.layers.length;
+  }
+
+  /**
+   * The position in the page stack of the page that holds `node` (0 for the base page), or -1 when no page does.
+   * Dialogs are not counted: a page keeps its position whatever opens above it.
+   */
+  pageIndexOf(node: Node): number {
+    const pages = this.layers.filter((l) => l.kind === "page").map((l) => l.element);
+    for (let n: Node | null = node; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+      const index = pages.indexOf(n as HTMLElement);
+      if (index >= 0) return index;
+    }
+    return -1;
   }
 
   get hasDialog(): boolean {

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
-import { u } from "./units.ts";
+import { designWidth, u } from "./units.ts";
 
 export { appBar } from "./app_bar.ts";
 export * from "./setting_mixin_bytes.ts";
@@ -19,7 +19,6 @@ export interface CardPadding {
 
 export const defaultCardPadding: CardPadding = { horizontal: 10, vertical: 5 };
 
-const designWidth = 750;
 const cardRadius = 10;
 const cardMargin = 5;
 const buttonGap = 10;
@@ -80,7 +79,7 @@ export const defaultConfirmMessage = "确定恢复出厂设置?";
 
 const alertButtonStyle =
   `border: 0; background: none; font: inherit; font-size: ${u(30)}; font-weight: 500; ` +
-  `padding: ${u(16)} ${u(24)}; border-radius: ${u(40)}; cursor: pointer`;
+  `padding: ${u(16)} ${u(24)}; min-width: 44px; min-height: 44px; border-radius: ${u(40)}; cursor: pointer`;
 
 /**
  * The standard alert with "Tips" over `msg`: Confirm gives true; Cancel, a tap outside and the back key give
@@ -94,7 +93,10 @@ export function showConfirmDialog(msg = defaultConfirmMessage): Promise<true | u
         style="box-sizing: border-box; width: ${u(600)}; max-width: 90vw; padding: ${u(44)} ${u(44)} ${u(24)};
           background: var(--color-surface); border-radius: ${u(36)}; box-shadow: 0 6px 24px rgb(0 0 0 / 25%)"
       >
-        <h2 style="margin: 0 0 ${u(28)}; font-size: ${u(40)}; font-weight: 400; color: var(--color-on-background)">
+        <h2
+          data-dialog-title
+          style="margin: 0 0 ${u(28)}; font-size: ${u(40)}; font-weight: 400; color: var(--color-on-background)"
+        >
           ${getkey("restore.tips")}
         </h2>
         <div

@@ -7,12 +7,18 @@
 // ---------------------------------------------------------------------------------------------------------------
 // Link
 
+/** The short (16-bit) ids by which the app picks the two characteristics out of what discovery finds. */
+export const writeCharacteristicMarker = "fff2";
+export const notifyCharacteristicMarker = "fff1";
+
+const fullUuid = (short: string): string => `0000${short}-0000-1000-8000-00805f9b34fb`;
+
 /** The one service every device of this app advertises and serves. */
-export const deviceServiceUuid = "0000fff0-0000-1000-8000-00805f9b34fb";
+export const deviceServiceUuid = fullUuid("fff0");
 /** The app writes (with response) every frame and command here. */
-export const writeCharacteristicUuid = "0000fff2-0000-1000-8000-00805f9b34fb";
+export const writeCharacteristicUuid = fullUuid(writeCharacteristicMarker);
 /** The device sends every answer, warning and reply as a notification here. */
-export const notifyCharacteristicUuid = "0000fff1-0000-1000-8000-00805f9b34fb";
+export const notifyCharacteristicUuid = fullUuid(notifyCharacteristicMarker);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Device tags and scrambling

@@ -1,12 +1,16 @@
-import { LitElement, css, html, type TemplateResult } from "lit";
+import { LitElement, css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
 import { dialogProcessWidget } from "../component/dialog_mixin.ts";
 import { openModal } from "../component/dialog_service.ts";
-import { navigator } from "../component/navigator.ts";
 import { deviceLabel } from "./home_label.ts";
+import type { HomeServices } from "./home_services.ts";
+import type { DemoReason } from "../platform/demo_devices.ts";
 import { HomeState, type HomeView } from "./home_state.ts";
 import { getkey } from "./language_data.ts";
+import { extraText } from "./language_extra.ts";
+import { openNamed, openPage } from "./routes.ts";
+import { gyroKindName, servoKindName, type DeviceKindName } from "./setting_data.ts";
 
 const buttonText: Record<HomeView, string> = {
   idle: "bluetootn.btn.title_1",
@@ -20,17 +24,27 @@ const waitDialog = (key: string) => () =>
 /** The hub of the app: finds and connects devices and opens every other screen. */
 @customElement("home-page")
 export class HomePage extends LitElement {
-  readonly state = new HomeState(this, {
-    showSearching: waitDialog("蓝牙搜索中"),
-    showConnecting: waitDialog("蓝牙连接中"),
-  });
+  readonly state: HomeState;
 
-  private openDevice(kindName: string): void {
-    void navigator.pushNamed("/deviceSetting", kindName);
+  /** `services` are the start-up services `main.ts` built; the home screen starts each one that is there. */
+  constructor(
+    services: HomeServices = {},
+    private readonly demo?: DemoReason,
+  ) {
+    super();
+    this.state = new HomeState(
+      this,
+      { showSearching: waitDialog("蓝牙搜索中"), showConnecting: waitDialog("蓝牙连接中") },
+      services,
+    );
+  }
+
+  private openDevice(kindName: DeviceKindName): void {
+    void openPage("/deviceSetting", kindName);
   }
 
   private openNamed(name: string): void {
-    if (navigator.hasRoute(name)) void navigator.pushNamed(name);
+    void openNamed(name);
   }
 
   private bluetoothBtn(): TemplateResult {
@@ -40,7 +54,7 @@ export class HomePage extends LitElement {
     </button>`;
   }
 
-  private deviceButton(kindName: string, picture: string, textKey: string): TemplateResult {
+  private deviceButton(kindName: DeviceKindName, picture: string, textKey: string): TemplateResult {
     return html`<button class="device-btn" data-kind=${kindName} @click=${() => this.openDevice(kindName)}>
       <img src="assets/${picture}" alt="" />
       <span>${getkey(textKey)}</span>
@@ -53,9 +67,18 @@ export class HomePage extends LitElement {
     </button>`;
   }
 
+  /** Said once, above the list, so simulated devices are never taken for the user's own. */
+  private demoNotice(): TemplateResult | typeof nothing {
+    if (!this.demo) return nothing;
+    return html`<p class="demo-notice" role="note">
+      ${extraText(this.demo === "asked" ? "demo.asked" : "demo.noBluetooth")}
+    </p>`;
+  }
+
   private deviceList(): TemplateResult {
     return html`<section class="panel device-list">
       <h2><img src="assets/btn_setting_1.png" alt="" />${getkey("device.list")}</h2>
+      ${this.demoNotice()}
       ${this.state.foundDevices.map(
         (device) =>
           html`<div class="device-row">
@@ -77,8 +100,8 @@ export class HomePage extends LitElement {
         ${
           listing
             ? this.deviceList()
-            : html`${this.deviceButton("陀螺仪", "home_gyroscope_plat.png", "device.gyro")}
-                ${this.deviceButton("舵机", "home_gear_plat.png", "device.servo")}
+            : html`${this.deviceButton(gyroKindName, "home_gyroscope_plat.png", "device.gyro")}
+                ${this.deviceButton(servoKindName, "home_gear_plat.png", "device.servo")}
                 <section class="panel menu">
                   ${this.menuRow("language.title", "icon_language.png", "/language")}
                   ${this.menuRow("manual.title", "icon_manual.png", "/manual")}
@@ -178,6 +201,15 @@ export class HomePage extends LitElement {
       margin: calc(10 * var(--u)) 0;
       font-size: calc(30 * var(--u));
       color: #1c1b1f;
+    }
+    .demo-notice {
+      margin: 0 0 calc(10 * var(--u));
+      padding: calc(14 * var(--u)) calc(18 * var(--u));
+      border-radius: calc(12 * var(--u));
+      background: #fff4e0;
+      color: #5d4300;
+      font-size: calc(26 * var(--u));
+      line-height: 1.4;
     }
     .device-row {
       display: flex;

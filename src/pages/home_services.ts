@@ -1,22 +1,15 @@
 import type { Preferences } from "../platform/preferences.ts";
 
 /**
- * The service work the home screen starts at start-up and on return to the foreground. Each is filled in by the
- * module that owns it (install registration and update check, the file store, the server presets); until then
- * it does nothing. None is awaited by the home screen, and a failure is only logged.
+ * The service work the home screen starts at start-up and on return to the foreground. `main.ts` builds the
+ * object from the modules that exist; a service whose module is not there yet is absent, and the home screen
+ * skips it. None is awaited by the home screen, and a failure is only logged.
  */
 export interface HomeServices {
-  registerInstall(pref: Preferences): Promise<void>;
-  checkUpdate(pref: Preferences): Promise<void>;
-  openFileStore(): Promise<void>;
-  initConfig(): Promise<void>;
+  /** Registers this installation with the vendor service; the update check runs after it. */
+  readonly registerInstall?: (pref: Preferences) => Promise<void>;
+  readonly checkUpdate?: (pref: Preferences) => Promise<void>;
+  readonly openFileStore?: () => Promise<void>;
+  /** Loads the vendor presets; also on each return to the foreground. */
+  readonly initConfig?: () => Promise<void>;
 }
-
-const idle = (): Promise<void> => Promise.resolve();
-
-export const homeServices: HomeServices = {
-  registerInstall: idle,
-  checkUpdate: idle,
-  openFileStore: idle,
-  initConfig: idle,
-};

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SimulatedPeripheral } from "../../devices/peripheral.ts";
+import type { SimulatedPeripheral } from "../platform/peripheral.ts";
 import { connectedDevice, setConnectedDevice } from "../component/connected_device.ts";
 import type { ModalHandle } from "../component/dialog_service.ts";
 import { noLatency, SimulatedCentral } from "../platform/bluetooth_simulated.ts";
-import { createMemoryPlatform, setPlatform } from "../platform/platform.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { createMemoryPlatform } from "../platform/platform_memory.ts";
 import { fakePeripheral } from "../test/fake_peripheral.ts";
 import { deviceLabel } from "./home_label.ts";
+import type { HomeServices } from "./home_services.ts";
 import { HomeState } from "./home_state.ts";
 
 function peripheral(name: string, remoteId: string, answers = true) {
@@ -29,16 +31,21 @@ function fakeDialog(): FakeDialog {
   return dialog;
 }
 
-function home(central: SimulatedCentral) {
-  setPlatform(createMemoryPlatform({ bluetooth: central }));
+function home(central: SimulatedCentral, services: HomeServices = {}) {
+  const memory = createMemoryPlatform({ bluetooth: central });
+  setPlatform(memory);
   const dialogs = { searching: [] as FakeDialog[], connecting: [] as FakeDialog[] };
   const host = { addController: () => undefined, removeController: () => undefined, requestUpdate: vi.fn() };
-  const state = new HomeState(host as never, {
-    showSearching: () => dialogs.searching[dialogs.searching.push(fakeDialog()) - 1]!,
-    showConnecting: () => dialogs.connecting[dialogs.connecting.push(fakeDialog()) - 1]!,
-  });
+  const state = new HomeState(
+    host as never,
+    {
+      showSearching: () => dialogs.searching[dialogs.searching.push(fakeDialog()) - 1]!,
+      showConnecting: () => dialogs.connecting[dialogs.connecting.push(fakeDialog()) - 1]!,
+    },
+    services,
+  );
   state.hostConnected();
-  return { state, dialogs, host };
+  return { state, dialogs, host, memory };
 }
 
 const names = (state: HomeState): string[] => state.foundDevices.map(deviceLabel);
@@ -157,4 +164,34 @@ it("stops listening to the language and the lifecycle when disposed", () => {
   state.hostDisconnected();
   state.onLanguageChange();
   expect(host.requestUpdate).not.toHaveBeenCalled();
+});
+
+describe("start-up services", () => {
+  it("starts those given, the update check only after registration, presets again on each return", async () => {
+    const calls: string[] = [];
+    const call = (name: string) => () => {
+      calls.push(name);
+      return Promise.resolve();
+    };
+    const { memory } = home(new SimulatedCentral(), {
+      registerInstall: call("register"),
+      checkUpdate: call("update"),
+      initConfig: call("presets"),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["register", "presets", "update"]);
+    memory.lifecycle.set("background");
+    memory.lifecycle.set("foreground");
+    expect(calls.filter((c) => c === "presets")).toHaveLength(2);
+  });
+
+  it("skips the update check when registration fails, and runs with no services at all", async () => {
+    const checkUpdate = vi.fn(() => Promise.resolve());
+    home(new SimulatedCentral(), { registerInstall: () => Promise.reject(new Error("offline")), checkUpdate });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkUpdate).not.toHaveBeenCalled();
+    const bare = home(new SimulatedCentral());
+    bare.memory.lifecycle.set("background");
+    expect(() => bare.memory.lifecycle.set("foreground")).not.toThrow();
+  });
 });

@@ -7,7 +7,7 @@ import { deviceServiceUuid } from "../device/protocol.ts";
 import type { AdapterState, DeviceHandle, LinkState, ScanResult, Unsubscribe } from "../platform/bluetooth.ts";
 import { platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { homeServices } from "./home_services.ts";
+import type { HomeServices } from "./home_services.ts";
 
 export type HomeView = "idle" | "deviceList" | "connected";
 
@@ -36,6 +36,7 @@ export class HomeState extends ScreenState {
   constructor(
     host: ReactiveControllerHost,
     private readonly dialogs: HomeDialogs,
+    private readonly services: HomeServices = {},
   ) {
     super(host);
   }
@@ -46,12 +47,16 @@ export class HomeState extends ScreenState {
     this.lifecycleSubscription = services.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
     const pref = services.preferences;
     this.pref = pref;
-    void homeServices
-      .registerInstall(pref)
-      .then(() => homeServices.checkUpdate(pref))
-      .catch((error: unknown) => console.debug("install registration", error));
-    homeServices.openFileStore().catch((error: unknown) => console.debug("file store", error));
-    homeServices.initConfig().catch((error: unknown) => console.debug("presets", error));
+    const { registerInstall, checkUpdate, openFileStore } = this.services;
+    if (registerInstall || checkUpdate) {
+      // The update check runs only once the installation is registered.
+      void (async () => {
+        await registerInstall?.(pref);
+        await checkUpdate?.(pref);
+      })().catch((error: unknown) => console.debug("install registration", error));
+    }
+    openFileStore?.().catch((error: unknown) => console.debug("file store", error));
+    this.loadPresets();
     bus.on(localeChangedEvent, () => this.onLanguageChange());
   }
 
@@ -60,7 +65,11 @@ export class HomeState extends ScreenState {
   }
 
   didChangeAppLifecycleState(state: string): void {
-    if (state === "foreground") homeServices.initConfig().catch((error: unknown) => console.debug("presets", error));
+    if (state === "foreground") this.loadPresets();
+  }
+
+  private loadPresets(): void {
+    this.services.initConfig?.().catch((error: unknown) => console.debug("presets", error));
   }
 
   /** The Bluetooth button, in every state: a new search and its 3-second dialog. */

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { bus, localeChangedEvent } from "../component/event_bus.ts";
-import { createMemoryPlatform, setPlatform } from "../platform/platform.ts";
+import { setPlatform } from "../platform/platform.ts";
+import { createMemoryPlatform } from "../platform/platform_memory.ts";
 import { currentLocale, getkey, setCurrentLocale } from "./language_data.ts";
 import { _setLocale } from "./language_state.ts";
 

@@ -1,5 +1,5 @@
 import { bus, localeChangedEvent } from "../component/event_bus.ts";
-import { localeKey } from "../component/privacy_policy/privacy_policy_builder.ts";
+import { localeKey } from "../component/app_preferences.ts";
 import { platform } from "../platform/platform.ts";
 import { setCurrentLocale } from "./language_data.ts";
 

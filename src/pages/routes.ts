@@ -1,11 +1,41 @@
-import { navigator } from "../component/navigator.ts";
-import { servoKindName } from "./setting_data.ts";
-import { SettingGear } from "./setting_gear.ts";
-import { SettingGyroscope } from "./setting_gyroscope.ts";
+import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
+import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
-/** The app's named pages. */
+/**
+ * The app's named pages: each name with the type of its arguments and a factory that loads the page's module
+ * only when the page is opened. A new page is one entry here.
+ */
+const routes = {
+  "/deviceSetting": async (kindName: DeviceKindName): Promise<HTMLElement> =>
+    kindName === servoKindName
+      ? new (await import("./setting_gear.ts")).SettingGear()
+      : new (await import("./setting_gyroscope.ts")).SettingGyroscope(),
+} satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;
+
+export type RouteName = keyof typeof routes;
+export type RouteArgs<N extends RouteName> = Parameters<(typeof routes)[N]>[0];
+/** A route without arguments is opened with its name alone. */
+type ArgsTuple<N extends RouteName> = RouteArgs<N> extends undefined ? [] : [args: RouteArgs<N>];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routes, name);
+}
+
+/** Puts every named page in the navigator; the app root calls it once. */
 export function registerRoutes(): void {
-  navigator.register("/deviceSetting", (kindName) =>
-    kindName === servoKindName ? new SettingGear() : new SettingGyroscope(),
-  );
+  for (const [name, factory] of Object.entries(routes)) navigator.register(name, factory as PageFactory);
+}
+
+/** Opens the page `name` above the current one; resolves with what the page pops with. */
+export function openPage<N extends RouteName, T = unknown>(name: N, ...args: ArgsTuple<N>): Promise<T | undefined> {
+  return navigator.pushNamed<T>(name, args[0]);
+}
+
+/**
+ * Opens a page whose name comes as text (a menu row, a screen's Download target). A name that is not in the
+ * table throws, so an unwired button fails loudly instead of doing nothing.
+ */
+export function openNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  if (!isRouteName(name)) throw new UnknownRouteError(name);
+  return navigator.pushNamed<T>(name, args);
 }

@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../component/device_binding.ts";
-import { navigator } from "../component/navigator.ts";
+import { openNamed } from "./routes.ts";
 import { ScreenState } from "../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../component/widget_queue.ts";
 import { ControlCode, controlFrameLength } from "../device/protocol.ts";
@@ -16,19 +16,40 @@ import {
   type MessageColour,
   type ReceivedFrame,
 } from "./setting_codec.ts";
-import { deviceMaps, type DeviceKindName, type FieldDescriptor } from "./setting_data.ts";
+import { deviceMaps, workingCopy, type DeviceKindName, type FieldDescriptor } from "./setting_data.ts";
 
 export const readRepeatMs = 200;
 export const resendIntervalMs = 200;
 export const readTimeoutMs = 5000;
 export const restoreTimeoutMs = 3000;
 export const calibrationTimeoutMs = 10_000;
-/** After the repeated read request the resend loop runs this many rounds (it writes only while a write is pending). */
-export const readResendCount = 9;
+
+/** The pending flag an exchange waits under; a read and a restore share one. */
+export type ExchangeFlag = "readPending" | "writePending" | "calibrationPending";
+
+/** One exchange with the device, identified by itself: timers and resends compare it with the current one. */
+export interface ExchangeToken {
+  readonly flag: ExchangeFlag;
+}
+
+/** What an exchange writes, what it waits for and for how long. */
+export interface ExchangeSpec {
+  /** The flag that is set while the device's answer is awaited. */
+  pending: ExchangeFlag;
+  /** Flags the exchange clears before it writes, ending the exchanges that wait on them. */
+  ends?: readonly ExchangeFlag[];
+  /** The question asked first; anything but true ends the exchange before it writes. */
+  confirm?: () => Promise<true | undefined>;
+  frame: () => Uint8Array;
+  timeoutMs: number;
+  /** Runs once the exchange is pending, to start its repeats. */
+  started?: (token: ExchangeToken, frame: Uint8Array) => void;
+}
 
 /** What a settings screen shows and asks; the element supplies the real message bar and dialogs. */
 export interface SettingUi {
-  showMessage(text: string, colour: MessageColour): void;
+  /** Shows a message; may return its dismiss, which the screen calls when it closes. */
+  showMessage(text: string, colour: MessageColour): (() => void) | undefined;
   /** The "Tips" question: true, or undefined when declined or dismissed. */
   showConfirmDialog(message?: string): Promise<true | undefined>;
 }
@@ -36,7 +57,7 @@ export interface SettingUi {
 /**
  * The shared base of the two editor screens: one conversation with the connected device while the screen is
  * open. Each exchange is one write followed by a wait for the device's answer, guarded by a pending flag and a
- * timer; timers are never cancelled and act only if their flag is still set and the screen is still open.
+ * timer; its timers and repeats act only while it is the current exchange of its flag and the screen is open.
  */
 export abstract class SettingBaseState extends ScreenState implements BindingHost, CodecState {
   abstract readonly kind: PageKind;
@@ -48,6 +69,8 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   readPending = false;
   writePending = false;
   calibrationPending = false;
+  private readonly currentExchange: Partial<Record<ExchangeFlag, ExchangeToken>> = {};
+  private dismissMessage: (() => void) | undefined;
 
   _commandData: Uint8Array = new Uint8Array(0);
   controlFrame: Uint8Array = new Uint8Array(controlFrameLength);
@@ -79,7 +102,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
 
   initData(): void {
     const entry = deviceMaps[this.deviceKindName];
-    this.ldata = JSON.parse(JSON.stringify(entry.fields)) as FieldDescriptor[];
+    this.ldata = workingCopy(this.deviceKindName);
     this.stag = entry.stag;
     this.security = entry.security;
     this._commandData = new Uint8Array(entry.len);
@@ -89,6 +112,8 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   protected initFiles(): void {}
 
   protected dispose(): void {
+    // The screen's last message leaves with it instead of lingering over the screen below.
+    this.dismissMessage?.();
     this.binding.release();
     widgetQueue().pop();
   }
@@ -117,32 +142,25 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
 
   // The exchanges.
 
+  /** A read repeats its request once after 200 ms; it has no resend loop of its own, so it asks twice at most. */
   readEvent(): void {
-    if (!this.linkUp()) return;
-    this.calibrationPending = false;
-    this.writePending = false;
-    const frame = this.control(ControlCode.readAll);
-    void this.writeFrame(frame).then((written) => {
-      if (!written) return;
-      this.readPending = true;
-      this.later(readRepeatMs, () => {
-        if (!this.readPending) return;
-        void this.writeFrame(frame, false);
-        this.sendDataLoop(frame, readResendCount);
-      });
-      this.timeout(
-        readTimeoutMs,
-        () => this.readPending,
-        () => (this.readPending = false),
-      );
+    void this.exchange({
+      pending: "readPending",
+      ends: ["calibrationPending", "writePending"],
+      frame: () => this.control(ControlCode.readAll),
+      timeoutMs: readTimeoutMs,
+      started: (token, frame) =>
+        this.later(readRepeatMs, () => {
+          if (this.isCurrent(token)) void this.writeFrame(frame, false);
+        }),
     });
   }
 
-  /** Repeats `frame` every 200 ms, at most `count` times, while a parameter write waits for its response. */
-  sendDataLoop(frame: Uint8Array, count: number): void {
+  /** Repeats `frame` every 200 ms, at most `count` times, while the exchange `token` is current. */
+  sendDataLoop(token: ExchangeToken, frame: Uint8Array, count: number): void {
     this.later(resendIntervalMs, () => {
-      if (!this.writePending || count === 0) return;
-      this.sendDataLoop(frame, count - 1);
+      if (!this.isCurrent(token) || count === 0) return;
+      this.sendDataLoop(token, frame, count - 1);
       void this.writeFrame(frame, false);
     });
   }
@@ -150,28 +168,25 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   abstract sendEvent(needresponse?: boolean): void;
 
   async recoverEvent(): Promise<void> {
-    if (!this.linkUp()) return;
-    if ((await this.ui.showConfirmDialog()) !== true || this.closed) return;
-    const frame = this.adopt(resetData(this));
-    if (!(await this.writeFrame(frame))) return;
-    this.readPending = true;
-    this.timeout(
-      restoreTimeoutMs,
-      () => this.readPending,
-      () => (this.readPending = false),
-    );
+    await this.exchange({
+      pending: "readPending",
+      confirm: () => this.ui.showConfirmDialog(),
+      frame: () => this.adopt(resetData(this)),
+      timeoutMs: restoreTimeoutMs,
+    });
   }
 
   /** The Download button: the kind's firmware page, above this screen, until it closes. */
   async serverConfig(): Promise<void> {
     const route = this.firmwareRoute();
-    if (navigator.hasRoute(route.name)) await navigator.pushNamed(route.name, route.args);
+    await openNamed(route.name, route.args);
   }
 
   protected abstract firmwareRoute(): { name: string; args?: unknown };
 
   showMessage(text: string, colour: MessageColour): void {
-    if (!this.closed) this.ui.showMessage(text, colour);
+    if (this.closed) return;
+    this.dismissMessage = this.ui.showMessage(text, colour);
   }
 
   // Helpers shared by the exchanges.
@@ -216,12 +231,36 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     return !this.closed;
   }
 
-  /** After `ms`, if the flag is still set: clear it and show "Timeout". */
-  protected timeout(ms: number, pending: () => boolean, clear: () => void): void {
-    this.timeoutAfter(ms, pending, () => {
-      clear();
-      this.showMessage(getkey("timeout"), "red");
-    });
+  /**
+   * One exchange: test the link, ask `confirm` if given, clear the flags it `ends`, write its frame and, once
+   * the write has completed, set its pending flag and start its time-out. Resolves with the exchange's token, or
+   * undefined when nothing became pending. The token supersedes any older exchange of the same flag, so an older
+   * time-out or resend never acts for a newer exchange.
+   */
+  protected async exchange(spec: ExchangeSpec): Promise<ExchangeToken | undefined> {
+    if (!this.linkUp()) return undefined;
+    if (spec.confirm && ((await spec.confirm()) !== true || this.closed)) return undefined;
+    for (const flag of spec.ends ?? []) this[flag] = false;
+    const frame = spec.frame();
+    if (!(await this.writeFrame(frame))) return undefined;
+    const token: ExchangeToken = { flag: spec.pending };
+    this.currentExchange[spec.pending] = token;
+    this[spec.pending] = true;
+    this.timeoutAfter(
+      spec.timeoutMs,
+      () => this.isCurrent(token),
+      () => {
+        this[spec.pending] = false;
+        this.showMessage(getkey("timeout"), "red");
+      },
+    );
+    spec.started?.(token, frame);
+    return token;
+  }
+
+  /** Whether `token`'s exchange still waits: its flag is set and no newer exchange took the flag over. */
+  protected isCurrent(token: ExchangeToken): boolean {
+    return this[token.flag] && this.currentExchange[token.flag] === token;
   }
 
   protected handleFrame(frame: ReceivedFrame): void {

@@ -138,6 +138,15 @@ export function decodePayload(frame: Uint8Array, ldata: readonly Readonly<FieldD
   return copy;
 }
 
+/** Writes the four header bytes every settings frame starts with: tag, type, sequence (or marker) byte, length. */
+export function writeFrameHeader(frame: Uint8Array, tag: number, type: number, sequenceByte: number): Uint8Array {
+  frame[FrameOffset.tag] = tag;
+  frame[FrameOffset.type] = type;
+  frame[FrameOffset.sequence] = sequenceByte & byteMask;
+  frame[FrameOffset.length] = frame.length;
+  return frame;
+}
+
 /** Puts the checksum into the last byte. */
 export function sealFrame(frame: Uint8Array): Uint8Array {
   if (frame.length > 0) frame[frame.length - 1] = generateCrc(frame);
@@ -147,11 +156,7 @@ export function sealFrame(frame: Uint8Array): Uint8Array {
 /** The 6-byte control frame for a control code. Control frames are never scrambled. */
 export function controllData(codec: Pick<CodecState, "stag" | "sequenceNumber">, code: number): BuiltControlFrame {
   const sequenceNumber = nextSequenceNumber(codec.sequenceNumber);
-  const frame = new Uint8Array(controlFrameLength);
-  frame[FrameOffset.tag] = codec.stag;
-  frame[FrameOffset.type] = FrameType.control;
-  frame[FrameOffset.sequence] = sequenceNumber & byteMask;
-  frame[FrameOffset.length] = controlFrameLength;
+  const frame = writeFrameHeader(new Uint8Array(controlFrameLength), codec.stag, FrameType.control, sequenceNumber);
   frame[FrameOffset.payload] = code & byteMask;
   return { frame: sealFrame(frame), sequenceNumber };
 }

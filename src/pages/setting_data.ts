@@ -48,8 +48,39 @@ export interface DeviceKindEntry {
   security: boolean;
 }
 
-/** Gyroscope fields that the frame layout and the screens treat specially. */
+/** The servo's fields by their place in the table. */
+export const GearField = {
+  targetPosition: 0,
+  direction: 1,
+  neutral: 2,
+  leftAngle: 3,
+  rightAngle: 4,
+  brake: 5,
+  deadBand: 6,
+  speed: 7,
+  restartTime: 8,
+} as const;
+
+/** The gyroscope's fields that the frame layout and the screens name, by their place in the table. */
 export const GyroField = {
+  tailType: 0,
+  mode1: 1,
+  mode2: 2,
+  mode3: 3,
+  rollLimit: 4,
+  pitchLimit: 5,
+  aileronGain: 6,
+  elevatorGain: 7,
+  rudderGain: 8,
+  aileronCoachGain: 9,
+  elevatorCoachGain: 10,
+  aileronLevelGain: 11,
+  elevatorLevelGain: 12,
+  aileronDirection: 13,
+  elevatorDirection: 14,
+  rudderDirection: 15,
+  rollAngle: 16,
+  pitchAngle: 17,
   parameter21: 21,
   parameter22: 22,
   portASignal: 25,

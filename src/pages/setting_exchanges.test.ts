@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
 import { SimulatedServo } from "../../devices/servo.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
+import { messageBar, showMessage } from "../component/message_bar.ts";
 import { gyroTag, servoTag } from "../device/protocol.ts";
 import { fakePeripheral } from "../test/fake_peripheral.ts";
 import { connect, fakeHost, open, recordingUi, spyWrites } from "../test/settings_fixture.ts";
@@ -42,23 +43,20 @@ describe("servo exchanges against a device that records and stays silent", () =>
     await vi.advanceTimersByTimeAsync(4990);
     expect(writes).toHaveLength(11);
     expect(new Set(writes.map((w) => w.join()))).toHaveProperty("size", 1);
-    expect(messages.map((m) => m.text)).toEqual(["Success"]);
+    expect(messages.map((m) => m.text)).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
-    expect(messages.map((m) => [m.text, m.colour])).toEqual([
-      ["Success", "green"],
-      ["Timeout", "red"],
-    ]);
+    expect(messages.map((m) => [m.text, m.colour])).toEqual([["Timeout", "red"]]);
     expect(state.writePending).toBe(false);
   });
 
-  it("stops repeating when the response arrives after 450 ms, showing Success twice", async () => {
+  it("stops repeating when the response arrives after 450 ms, showing Success once, for the response", async () => {
     const { device, state, writes, texts } = await servoScreen();
     state.sendEvent();
     await vi.advanceTimersByTimeAsync(450);
     device.notify(response(servoTag, 0xf0));
     await vi.advanceTimersByTimeAsync(6000);
     expect(writes).toHaveLength(3);
-    expect(texts()).toEqual(["Success", "Success"]);
+    expect(texts()).toEqual(["Success"]);
   });
 
   it("requests a read twice at most and times out after 5 s", async () => {
@@ -70,16 +68,19 @@ describe("servo exchanges against a device that records and stays silent", () =>
     expect(messages.map((m) => m.text)).toEqual(["Timeout"]);
   });
 
-  it("lets the first read's timer end a second read started within 5 s", async () => {
+  it("gives a second read started within 5 s its own 5 s", async () => {
     const { state, messages } = await servoScreen();
     state.readEvent();
     await vi.advanceTimersByTimeAsync(3000);
     state.readEvent();
     await vi.advanceTimersByTimeAsync(2010);
+    expect(messages.map((m) => m.text)).toEqual([]);
+    expect(state.readPending).toBe(true);
+    await vi.advanceTimersByTimeAsync(2980);
+    expect(messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
     expect(messages.map((m) => m.text)).toEqual(["Timeout"]);
     expect(state.readPending).toBe(false);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(messages.map((m) => m.text)).toEqual(["Timeout"]);
   });
 
   it("ignores a response while nothing waits for one", async () => {
@@ -110,9 +111,20 @@ describe("servo exchanges against a device that records and stays silent", () =>
       await vi.advanceTimersByTimeAsync(10);
       state.hostDisconnected();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(texts()).toEqual(exchange === "sendEvent" ? ["Success"] : []);
+      expect(texts()).toEqual([]);
       expect(writes).toHaveLength(1);
     }
+  });
+});
+
+describe("closing the screen", () => {
+  it("takes the screen's last message off the bar", async () => {
+    const ui = { showMessage, showConfirmDialog: () => Promise.resolve(undefined) };
+    const state = await open(new SettingGearState(fakeHost(), ui));
+    state.readEvent();
+    expect(messageBar.message?.text).toBe("break");
+    state.hostDisconnected();
+    expect(messageBar.message).toBeUndefined();
   });
 });
 
@@ -153,7 +165,7 @@ describe("against the simulated devices", () => {
     state.ldata[8]!.value = 420;
     state.sendEvent();
     await vi.advanceTimersByTimeAsync(300);
-    expect(shown.texts().slice(1)).toEqual(["Success", "Success"]);
+    expect(shown.texts().slice(1)).toEqual(["Success"]);
     expect(servo.parameters[2]).toBe(-35);
     expect(servo.parameters[8]).toBe(420);
 
@@ -163,7 +175,7 @@ describe("against the simulated devices", () => {
     state.sendEvent();
     expect(state.readPending).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
-    expect(shown.texts().slice(3)).toEqual(["Success", "Success"]);
+    expect(shown.texts().slice(2)).toEqual(["Success"]);
 
     state.ldata[2]!.value = 0;
     const restored = state.recoverEvent();
@@ -220,7 +232,7 @@ describe("against the simulated devices", () => {
     expect(writes).toHaveLength(2);
     expect(writes[1]).toHaveLength(32);
     expect(writes[1]?.[0]).toBe(gyroTag);
-    expect(shown.texts().slice(1)).toEqual(["Success", "Success"]);
+    expect(shown.texts().slice(1)).toEqual(["Success"]);
     expect(gyro.parameters[16]).toBe(-300);
     expect(gyro.parameters[26]).toBe(2);
 

@@ -5,11 +5,13 @@ import { directItem } from "../component/direct_item.ts";
 import { generalWidget } from "../component/setting_mixin.ts";
 import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
+import { GearField } from "./setting_data.ts";
 import { SettingGearState } from "./setting_gear_state.ts";
 import {
   bluetoothAction,
   captionGrey,
   currentFileLabel,
+  firstFunctionRow,
   fieldSlider,
   functionPager,
   sectionCard,
@@ -18,18 +20,6 @@ import {
   settingUi,
   type FunctionButton,
 } from "./setting_view.ts";
-
-/** The servo's fields shown on this screen, by their place in the table (field 0, the target position, is not). */
-export const GearField = {
-  direction: 1,
-  neutral: 2,
-  leftAngle: 3,
-  rightAngle: 4,
-  brake: 5,
-  deadBand: 6,
-  speed: 7,
-  restartTime: 8,
-} as const;
 
 interface SliderRowSpec {
   readonly field: number;
@@ -83,15 +73,6 @@ export class SettingGear extends LitElement {
   /** The My files screen arrives with the file work; until then the button is drawn and does nothing. */
   openSettingFilenames(): void {}
 
-  private functionsRow1(): FunctionButton[] {
-    return [
-      { labelKey: "btn.title.read", picture: "btn_read_0.png", onTap: () => this.state.readEvent() },
-      { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => this.state.sendEvent(true) },
-      { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => this.saveEvent() },
-      { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => this.openSettingFilenames() },
-    ];
-  }
-
   private functionsRow2(): FunctionButton[] {
     return [
       { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
@@ -131,7 +112,8 @@ export class SettingGear extends LitElement {
     const state = this.state;
     return html`${appBar(getkey("title.gear"), "", bluetoothAction(state))}
       <div class="body">
-        ${currentFileLabel(state)} ${functionPager(state, this.functionsRow1(), this.functionsRow2())}
+        ${currentFileLabel(state)}
+        ${functionPager(state, firstFunctionRow(state, this, "btn_read_0.png"), this.functionsRow2())}
         <div class="list">
           ${this.directionCard()} ${sliderSections.map((section, i) => this.sliderCard(section, i + 2))}
           <div class="list-end" style="height: ${u(listEndGap)}"></div>

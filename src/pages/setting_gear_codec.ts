@@ -2,7 +2,7 @@
  * Parameter frames of the servo / landing-gear controller: the 17-byte command buffer is itself the frame, with
  * the sequence number in byte 2.
  */
-import { FrameOffset, FrameType, servoCommandBufferLength, servoParameterFrameLength } from "../device/protocol.ts";
+import { FrameOffset, FrameType, servoCommandBufferLength } from "../device/protocol.ts";
 import {
   type BuiltParameterFrame,
   type CodecMessage,
@@ -15,9 +15,8 @@ import {
   nextSequenceNumber,
   readTaggedFrame,
   sealFrame,
+  writeFrameHeader,
 } from "./setting_codec.ts";
-
-const byteMask = 0xff;
 
 /** Shown when a parameter frame answers a pending read or restore. */
 export const readSuccessMessage: CodecMessage = { key: "response.receivesuccess", colour: "green" };
@@ -26,10 +25,7 @@ export const readSuccessMessage: CodecMessage = { key: "response.receivesuccess"
 export function writeData(codec: CodecState): BuiltParameterFrame {
   const sequenceNumber = nextSequenceNumber(codec.sequenceNumber);
   const commandData = new Uint8Array(servoCommandBufferLength);
-  commandData[FrameOffset.tag] = codec.stag;
-  commandData[FrameOffset.type] = FrameType.parameter;
-  commandData[FrameOffset.sequence] = sequenceNumber & byteMask;
-  commandData[FrameOffset.length] = servoParameterFrameLength;
+  writeFrameHeader(commandData, codec.stag, FrameType.parameter, sequenceNumber);
   sealFrame(fillData(commandData, codec.ldata));
   return { frame: frameToSend(commandData, codec), plainFrame: commandData.slice(), commandData, sequenceNumber };
 }

@@ -1,6 +1,5 @@
 import type { ReactiveControllerHost } from "lit";
 import type { PageKind } from "../component/widget_queue.ts";
-import { getkey } from "./language_data.ts";
 import { SettingBaseState, type SettingUi } from "./setting_base.ts";
 import type { BuiltParameterFrame, ReceivedFrame } from "./setting_codec.ts";
 import { servoKindName } from "./setting_data.ts";
@@ -32,26 +31,19 @@ export class SettingGearState extends SettingBaseState {
   }
 
   sendEvent(needresponse = true): void {
-    if (!this.linkUp(needresponse)) return;
     if (!needresponse) {
+      if (!this.linkUp(false)) return;
       if (Date.now() - this.lastQuietSendTime <= quietSendIntervalMs) return;
       this.lastQuietSendTime = Date.now();
       void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
       return;
     }
-    this.readPending = false;
-    this.calibrationPending = false;
-    const frame = this.adoptParameters(this.buildParameterFrame());
-    void this.writeFrame(frame).then((written) => {
-      if (!written) return;
-      this.showMessage(getkey("success"), "green");
-      this.writePending = true;
-      this.sendDataLoop(frame, servoResendCount);
-      this.timeout(
-        servoWriteTimeoutMs,
-        () => this.writePending,
-        () => (this.writePending = false),
-      );
+    void this.exchange({
+      pending: "writePending",
+      ends: ["readPending", "calibrationPending"],
+      frame: () => this.adoptParameters(this.buildParameterFrame()),
+      timeoutMs: servoWriteTimeoutMs,
+      started: (token, frame) => this.sendDataLoop(token, frame, servoResendCount),
     });
   }
 

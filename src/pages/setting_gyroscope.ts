@@ -27,6 +27,7 @@ import { _SettingGyroscopeState } from "./setting_gyroscope_state.ts";
 import {
   bluetoothAction,
   currentFileLabel,
+  firstFunctionRow,
   functionPager,
   setField,
   settingScreenStyles,
@@ -69,15 +70,6 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
   /** Opening a settings file belongs to the file work, which is not in the app yet. */
   openSettingFilenames(): void {}
 
-  private functionsRow1(): FunctionButton[] {
-    return [
-      { labelKey: "btn.title.read", picture: "btn_read_1.png", onTap: () => this.state.readEvent() },
-      { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => this.state.sendEvent(true) },
-      { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => this.saveEvent() },
-      { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => this.openSettingFilenames() },
-    ];
-  }
-
   private functionsRow3(): FunctionButton[] {
     return [
       { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
@@ -93,7 +85,8 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
   override render() {
     return html`${appBar(getkey("title.gyro"), getkey("subtitle.gyro"), bluetoothAction(this.state))}
       <div class="body">
-        ${currentFileLabel(this.state)} ${functionPager(this.state, this.functionsRow1(), this.functionsRow3())}
+        ${currentFileLabel(this.state)}
+        ${functionPager(this.state, firstFunctionRow(this.state, this, "btn_read_1.png"), this.functionsRow3())}
         <div class="list">
           ${tailSelect(this)} ${modeSelect(this)} ${directSelect(this)} ${portSelect(this)} ${sensetiveSelect(this)}
           ${banance(this)} ${bananceExpert(this)}

@@ -2,7 +2,7 @@ import { css, html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { directItem } from "../component/direct_item.ts";
 import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
-import { u } from "../component/units.ts";
+import { designWidth, u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
 import type { SettingBaseState } from "./setting_base.ts";
 import { GyroField } from "./setting_data.ts";
@@ -28,7 +28,6 @@ export interface GyroscopeView {
 
 const cardPaddingVertical = 15;
 export const cardPadding: CardPadding = { horizontal: 20, vertical: cardPaddingVertical };
-const designWidth = 750;
 const primary = "var(--color-primary)";
 const grey = "var(--color-grey)";
 
@@ -39,20 +38,20 @@ const portCardHeight = 250;
 /** The port card's row ends this far above the card's lower edge, inside its padding. */
 const portRowBottom = 10;
 
-const modeFields = [1, 2, 3] as const;
-const directionFields = [13, 14, 15] as const;
-const firstDirectionField = 13;
+const modeFields = [GyroField.mode1, GyroField.mode2, GyroField.mode3] as const;
+const directionFields = [GyroField.aileronDirection, GyroField.elevatorDirection, GyroField.rudderDirection] as const;
+const firstDirectionField = GyroField.aileronDirection;
 const axisKeys = ["title.aileron", "title.elevator", "title.rudder"] as const;
 
 /** Card 1: the aircraft types offered, delta first; the chosen one's tile is in the primary colour. */
 export function tailSelect(view: GyroscopeView): TemplateResult {
-  const field = view.state.ldata[0];
+  const field = view.state.ldata[GyroField.tailType];
   const chosen = field ? shownValue(field) : undefined;
   const tailItem = (type: number): TemplateResult =>
     html`<button
       class="tail-item ${type === chosen ? "selected" : ""}"
       data-type=${type}
-      @click=${() => setField(view.state, 0, type)}
+      @click=${() => setField(view.state, GyroField.tailType, type)}
     >
       <span class="tail-tile" style=${styleMap({ background: type === chosen ? primary : grey })}>
         <img src=${`assets/setting_gyroscope_tail_${type}.png`} alt="" />

@@ -39,6 +39,7 @@ import {
   readTaggedFrame,
   sealFrame,
   truncatedValue,
+  writeFrameHeader,
 } from "./setting_codec.ts";
 
 /** Field 26: what port B does. */
@@ -74,10 +75,7 @@ export function wrapCommandData(
   frame.set(commandData.subarray(0, gyroParameterFrameLength));
   const version = fieldByIndex(ldata, GyroField.version);
   const isVersion2 = version !== undefined && truncatedValue(version) === GyroProtocolVersion.v2;
-  frame[FrameOffset.tag] = stag;
-  frame[FrameOffset.type] = FrameType.parameter;
-  frame[FrameOffset.sequence] = isVersion2 ? gyroVersion2Marker : gyroVersion1Marker;
-  frame[FrameOffset.length] = gyroParameterFrameLength;
+  writeFrameHeader(frame, stag, FrameType.parameter, isVersion2 ? gyroVersion2Marker : gyroVersion1Marker);
   frame[GyroFrameOffset.portA] =
     ((commandData[GyroFrameOffset.portA] ?? 0) & gyroParameter21Mask) |
     ((commandData[GyroBufferOffset.portASignal] ?? 0) & gyroPortASignalMask);

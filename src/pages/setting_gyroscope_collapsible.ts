@@ -3,6 +3,7 @@ import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
 import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
 import type { SettingBaseState } from "./setting_base.ts";
+import { GyroField } from "./setting_data.ts";
 import { fieldSlider, sectionTitleSize } from "./setting_view.ts";
 
 /** The three cards that open to show their slider rows and close to their header. */
@@ -78,7 +79,8 @@ export function sensetiveSelect(view: CollapsibleView): TemplateResult {
     "title.gyro.gain",
     html`<div style="height: ${u(gainRowsGap)}"></div>
       <div class="aligned-rows">
-        ${row(state, 6, "title.aileron_1")} ${row(state, 7, "title.elevator_1")} ${row(state, 8, "title.rudder_1")}
+        ${row(state, GyroField.aileronGain, "title.aileron_1")}
+        ${row(state, GyroField.elevatorGain, "title.elevator_1")} ${row(state, GyroField.rudderGain, "title.rudder_1")}
       </div>`,
   );
 }
@@ -92,14 +94,19 @@ function levelGroups(state: SettingBaseState, roll: number, pitch: number): Temp
     true,
   )}
   ${group("gyro.angleSelect.title", "gyro.angleSelect.subtitle", [
-    row(state, 16, "title.aileron_1"),
-    row(state, 17, "title.elevator_1"),
+    row(state, GyroField.rollAngle, "title.aileron_1"),
+    row(state, GyroField.pitchAngle, "title.elevator_1"),
   ])}`;
 }
 
 /** Card 6: the auto-level mode. */
 export function banance(view: CollapsibleView): TemplateResult {
-  return collapsible(view, "banance", "title.gyro.level", levelGroups(view.state, 11, 12));
+  return collapsible(
+    view,
+    "banance",
+    "title.gyro.level",
+    levelGroups(view.state, GyroField.aileronLevelGain, GyroField.elevatorLevelGain),
+  );
 }
 
 /** Card 7: the coach and angle modes: their angle limits, gains and horizontal angles. */
@@ -112,10 +119,10 @@ export function bananceExpert(view: CollapsibleView): TemplateResult {
     html`${group(
       "gyro.expert.title_0",
       "gyro.expert.title_1",
-      [row(state, 4, "gyro.exert.item_0"), row(state, 5, "gyro.exert.item_1")],
+      [row(state, GyroField.rollLimit, "gyro.exert.item_0"), row(state, GyroField.pitchLimit, "gyro.exert.item_1")],
       true,
     )}
-    ${levelGroups(state, 9, 10)}`,
+    ${levelGroups(state, GyroField.aileronCoachGain, GyroField.elevatorCoachGain)}`,
   );
 }
 
@@ -140,6 +147,10 @@ export const collapsibleCardStyles = css`
     display: flex;
     flex-direction: column;
     overflow: hidden;
+  }
+  /* Collapsed, the card ends below its header: the rows the card's height would cut through are not drawn. */
+  .collapsible-body[inert] {
+    visibility: hidden;
   }
   .collapsible-header {
     display: flex;

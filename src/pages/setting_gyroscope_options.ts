@@ -40,7 +40,7 @@ export function optionValue(field: Readonly<FieldDescriptor>, index: number): nu
   return field.options?.[index]?.value;
 }
 
-const firstModeField = 1;
+const firstModeField = GyroField.mode1;
 const lastModePicture = 3;
 
 /** The picture of the flight-mode switch in the position that field `index` (1, 2 or 3) stands for. */

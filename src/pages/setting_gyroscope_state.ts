@@ -5,7 +5,7 @@ import { queryProtocolVersion } from "../service/firmware_query.ts";
 import { getkey } from "./language_data.ts";
 import { SettingBaseState, calibrationTimeoutMs, type SettingUi } from "./setting_base.ts";
 import type { BuiltParameterFrame, ReceivedFrame } from "./setting_codec.ts";
-import { GyroField, GyroProtocolVersion, gyroKindName } from "./setting_data.ts";
+import { GyroField, gyroKindName } from "./setting_data.ts";
 import {
   readFirmwareData,
   readSuccessMessage,
@@ -21,6 +21,7 @@ export class _SettingGyroscopeState extends SettingBaseState {
   readonly kind: PageKind = "settingGyroscope";
   protected readonly readSuccessKey = readSuccessMessage.key;
   protected readonly showsUnexpectedResponses = true;
+  private protocolVersionQueried = false;
 
   constructor(
     host: ReactiveControllerHost,
@@ -51,37 +52,31 @@ export class _SettingGyroscopeState extends SettingBaseState {
   }
 
   sendEvent(needresponse = true): void {
-    if (!this.linkUp(needresponse)) return;
-    const frame = this.adoptParameters(this.buildParameterFrame());
     if (!needresponse) {
-      void this.writeFrame(frame, false);
+      if (!this.linkUp(false)) return;
+      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
       return;
     }
-    void this.writeFrame(frame).then((written) => {
-      if (!written) return;
-      this.showMessage(getkey("success"), "green");
-      this.writePending = true;
-      this.timeout(
-        gyroWriteTimeoutMs,
-        () => this.writePending,
-        () => (this.writePending = false),
-      );
+    void this.exchange({
+      pending: "writePending",
+      frame: () => this.adoptParameters(this.buildParameterFrame()),
+      timeoutMs: gyroWriteTimeoutMs,
     });
   }
 
   async autoAdjustEvent(): Promise<void> {
-    if (!this.linkUp()) return;
-    if ((await this.ui.showConfirmDialog(getkey("auto.adjuest"))) !== true || this.closed) return;
-    if (!(await this.writeFrame(this.control(ControlCode.calibrate)))) return;
-    this.calibrationPending = true;
-    this.timeout(
-      calibrationTimeoutMs,
-      () => this.calibrationPending,
-      () => (this.calibrationPending = false),
-    );
+    await this.exchange({
+      pending: "calibrationPending",
+      confirm: () => this.ui.showConfirmDialog(getkey("auto.adjuest")),
+      frame: () => this.control(ControlCode.calibrate),
+      timeoutMs: calibrationTimeoutMs,
+    });
   }
 
+  /** The device repeats its identification; the service is asked once per opening of the screen. */
   protected override firmwareInfoReceived(text: string): void {
+    if (this.protocolVersionQueried) return;
+    this.protocolVersionQueried = true;
     void this._loadFirewareinfo(text);
   }
 
@@ -93,7 +88,7 @@ export class _SettingGyroscopeState extends SettingBaseState {
     if (version === undefined || this.closed) return;
     const field = this.ldata.find((f) => f.index === GyroField.version);
     if (!field) return;
-    this.setState(() => (field.value = version === 2 ? GyroProtocolVersion.v2 : GyroProtocolVersion.v1));
+    this.setState(() => (field.value = version));
   }
 
   protected firmwareRoute(): { name: string; args: unknown } {

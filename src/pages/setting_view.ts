@@ -93,6 +93,22 @@ export interface FunctionButton {
   readonly onTap: () => void;
 }
 
+/** What the first pager page's file buttons do; the screen supplies them. */
+export interface FileActions {
+  saveEvent(): void;
+  openSettingFilenames(): void;
+}
+
+/** The first pager page, the same on both screens but for the Read button's picture: Read, Send, Save, My files. */
+export function firstFunctionRow(state: SettingBaseState, files: FileActions, readPicture: string): FunctionButton[] {
+  return [
+    { labelKey: "btn.title.read", picture: readPicture, onTap: () => state.readEvent() },
+    { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => state.sendEvent(true) },
+    { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => files.saveEvent() },
+    { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => files.openSettingFilenames() },
+  ];
+}
+
 /** The function-button pager with its two rows of buttons. */
 export function functionPager(
   state: SettingBaseState,

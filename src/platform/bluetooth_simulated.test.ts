@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PeripheralListener, SimulatedPeripheral } from "../../devices/peripheral.ts";
+import type { PeripheralListener, SimulatedPeripheral } from "./peripheral.ts";
 import {
   BluetoothDisconnectedError,
   BluetoothError,

@@ -4,7 +4,7 @@
  * notifications only while switched on, values limited to one packet of the link, links that drop.
  */
 
-import type { PeripheralCharacteristic, PeripheralListener, SimulatedPeripheral } from "../../devices/peripheral.ts";
+import type { PeripheralCharacteristic, PeripheralListener, SimulatedPeripheral } from "./peripheral.ts";
 import {
   BluetoothDisconnectedError,
   BluetoothError,

@@ -3,16 +3,11 @@
  * code nor its precaching competes with the start of the app.
  */
 
-/** The native shells bring the app's files with them; Capacitor's bridge marks such a page. */
-function inNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
-
 const idleFallbackMs = 1000;
 
 export function scheduleOfflineSupport(): void {
-  if (inNativeShell() || import.meta.env.DEV) return;
+  // The dev server serves no worker.
+  if (import.meta.env.DEV) return;
   const start = (): void => {
     import("./service_worker.ts")
       .then((module) => module.startOfflineSupport())

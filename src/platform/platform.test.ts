@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createWebAppInfo } from "./app_info.ts";
 import { SimulatedCentral } from "./bluetooth_simulated.ts";
 import { PlatformUnsupportedError } from "./errors.ts";
-import { createMemoryPlatform, createWebPlatform, platform, PlatformNotSetError, setPlatform } from "./platform.ts";
+import { platform, PlatformNotSetError, setPlatform } from "./platform.ts";
+import { createMemoryPlatform } from "./platform_memory.ts";
+import { createWebPlatform } from "./platform_web.ts";
 import { createSequenceUuidSource, createUuidSource } from "./uuid.ts";
 
 const uuidV1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

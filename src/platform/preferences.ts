@@ -13,9 +13,9 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-type Stored = boolean | string;
+export type Stored = boolean | string;
 
-/** The stored value of `key` if it has the type asked for; undefined when absent. */
+/** The stored value as the type asked for; a value of the other type is a typed failure. */
 export function expectType<T extends Stored>(
   key: string,
   value: unknown,

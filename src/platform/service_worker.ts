@@ -5,7 +5,7 @@
  */
 import { Workbox } from "workbox-window";
 import { showMessage } from "../component/message_bar.ts";
-import { currentLocale } from "../pages/language_data.ts";
+import { currentLocale } from "../text/language_tables.ts";
 import type { KeyValueStorage } from "./preferences.ts";
 
 /** Where the build that ran last is kept. */

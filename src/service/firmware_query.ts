@@ -1,14 +1,15 @@
 import { answerObject, getJson, serviceUrl } from "./vendor_api.ts";
 
 /**
- * Asks the vendor service which protocol version a gyroscope firmware speaks. Resolves with the answer's
- * "protoVersion" member as it came (any type), or undefined when the answer has none or the call failed.
+ * Asks the vendor service which protocol version a gyroscope firmware speaks. Resolves with 2 when the answer's
+ * "protoVersion" member is the number 2, 1 for any other value, and undefined when the answer has none or the call
+ * failed.
  */
 export async function queryProtocolVersion(
   hardwareVersion: string,
   appVersion: string,
   fetcher?: typeof fetch,
-): Promise<unknown> {
+): Promise<1 | 2 | undefined> {
   const url = serviceUrl("firmware/query", [
     ["hardwareType", "Gyro"],
     ["hardwareVersion", hardwareVersion],
@@ -16,5 +17,6 @@ export async function queryProtocolVersion(
   ]);
   const answer = answerObject(await getJson(url, fetcher));
   const version = answer?.["protoVersion"];
-  return version === null ? undefined : version;
+  if (version === undefined || version === null) return undefined;
+  return version === 2 ? 2 : 1;
 }

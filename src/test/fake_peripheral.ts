@@ -1,4 +1,4 @@
-import type { PeripheralListener, PeripheralService, SimulatedPeripheral } from "../../devices/peripheral.ts";
+import type { PeripheralListener, PeripheralService, SimulatedPeripheral } from "../platform/peripheral.ts";
 import { deviceServiceUuid, notifyCharacteristicUuid, writeCharacteristicUuid } from "../device/protocol.ts";
 
 export interface FakePeripheral extends SimulatedPeripheral {

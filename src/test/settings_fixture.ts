@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { SimulatedPeripheral } from "../../devices/peripheral.ts";
+import type { SimulatedPeripheral } from "../platform/peripheral.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
 import { widgetQueue } from "../component/widget_queue.ts";
 import { SimulatedCentral, noLatency, type SimulatedLatency } from "../platform/bluetooth_simulated.ts";

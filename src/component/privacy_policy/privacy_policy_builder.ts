@@ -1,22 +1,8 @@
 import { LitElement, html } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { currentLocale, setCurrentLocale } from "../../pages/language_data.ts";
-import { platform } from "../../platform/platform.ts";
+import { currentLocale } from "../../text/language_tables.ts";
+import { hasPrivacy } from "../app_preferences.ts";
 import "./privacy_policy_entry.ts";
-
-export const firstInitValueKey = "first_initvalue";
-export const localeKey = "locale";
-
-/** Applies the stored language, then tells whether the user has already accepted the agreements. */
-export async function hasPrivacy(defaultLocale: string): Promise<boolean> {
-  const prefs = platform().preferences;
-  setCurrentLocale((await prefs.getString(localeKey)) ?? defaultLocale);
-  return (await prefs.getBool(firstInitValueKey)) ?? false;
-}
-
-export async function setPrivacy(): Promise<void> {
-  await platform().preferences.setBool(firstInitValueKey, true);
-}
 
 /** The gate: the home screen once the agreements are accepted, the agreement entry screen until then. */
 @customElement("privacy-policy-builder")

@@ -1,10 +1,10 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { getIcon } from "../icons.ts";
+import { setPrivacy } from "../app_preferences.ts";
 import { alertMsg } from "../message_mixin.ts";
 import { navigator } from "../navigator.ts";
-import { setPrivacy } from "./privacy_policy_builder.ts";
 import { PrivacyPolicyPage } from "./privacy_policy_page.ts";
 
 /** First launch: the logo, the Entry bar and the read-and-agree mark with the two agreement links. */
@@ -19,7 +19,8 @@ export class PrivacyPolicyEntry extends LitElement {
     this.agreed = !this.agreed;
   }
 
-  private openDocument(titleKey: string, contentKey: string): void {
+  private openDocument(event: Event, titleKey: string, contentKey: string): void {
+    event.preventDefault();
     void navigator.push(PrivacyPolicyPage.create(getkey(titleKey), getkey(contentKey)));
   }
 
@@ -33,22 +34,26 @@ export class PrivacyPolicyEntry extends LitElement {
     const chinese = this.locale === "cn";
     const privacyLink = html`<a
       class="link privacy-link"
-      @click=${() => this.openDocument("privacy.title", "privacy.content")}
+      href="#privacy"
+      @click=${(event: Event) => this.openDocument(event, "privacy.title", "privacy.content")}
       >${getkey("privacy.title")}</a
     >`;
     return html`<div class="frame">
       <div class="logo-square"><img class="logo" src="assets/logo.png" alt="" /></div>
       <button class="entry" @click=${() => void this.entry()}>${getkey("entry")}</button>
       <div class="agree-row">
-        <span class="mark" role="checkbox" aria-checked=${this.agreed} @click=${() => this.toggleAgreed()}>
+        <button class="mark" role="checkbox" aria-checked=${this.agreed} @click=${() => this.toggleAgreed()}>
           ${
             this.agreed
               ? getIcon("checkCircle", 36, "var(--color-on-surface)")
               : getIcon("circle", 36, "var(--color-on-primary)")
           }
           <span class="read">${getkey("read.and.agree")}</span>
-        </span>
-        <a class="link agreement-link" @click=${() => this.openDocument("agreement.title", "agreement.content")}
+        </button>
+        <a
+          class="link agreement-link"
+          href="#agreement"
+          @click=${(event: Event) => this.openDocument(event, "agreement.title", "agreement.content")}
           >${getkey("agreement.title")}</a
         ><span class="and">${getkey("and")}</span>${chinese ? privacyLink : nothing}
       </div>
@@ -91,8 +96,9 @@ export class PrivacyPolicyEntry extends LitElement {
       cursor: pointer;
       transition: var(--theme-transition);
     }
+    /* Each line is at least 44px high, so the mark's and the links' hit areas (below) stand clear of each other. */
     .agree-row {
-      line-height: calc(48 * var(--u));
+      line-height: max(calc(48 * var(--u)), 44px);
       font-size: calc(28 * var(--u));
     }
     .read,
@@ -102,18 +108,45 @@ export class PrivacyPolicyEntry extends LitElement {
     .mark {
       display: inline-flex;
       align-items: center;
-      vertical-align: middle;
+      vertical-align: top;
+      height: max(calc(48 * var(--u)), 44px);
+      padding: 0;
+      border: 0;
+      background: none;
+      font: inherit;
+      line-height: inherit;
       cursor: pointer;
       color: #1c1b1f;
     }
     .link {
+      display: inline-block;
+      vertical-align: top;
       color: var(--color-on-surface);
       cursor: pointer;
+    }
+    .link:not(:focus-visible) {
+      text-decoration: none;
+    }
+    /* A hit area of at least 44 x 44 around the drawn mark and links. */
+    .mark,
+    .link {
+      position: relative;
+    }
+    .mark::before,
+    .link::before {
+      content: "";
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      width: max(100%, 44px);
+      height: max(100%, 44px);
+      transform: translate(-50%, -50%);
     }
     .and {
       color: var(--color-on-primary);
     }
     .privacy-row {
+      line-height: 44px;
       padding-left: calc(35 * var(--u));
       font-size: calc(28 * var(--u));
     }

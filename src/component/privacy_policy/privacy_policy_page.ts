@@ -2,7 +2,7 @@ import { LitElement, css, html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { appBar } from "../app_bar.ts";
 
-/** One agreement text under an app bar, scrollable. */
+/** One agreement text under an app bar, scrollable (also from the keyboard: the text is a tab stop). */
 @customElement("privacy-policy-page")
 export class PrivacyPolicyPage extends LitElement {
   @property({ attribute: false }) override title = "";
@@ -17,7 +17,7 @@ export class PrivacyPolicyPage extends LitElement {
 
   override render() {
     return html`${appBar(this.title)}
-      <div class="content">${this.content}</div>`;
+      <div class="content" tabindex="0" role="region" aria-label=${this.title}>${this.content}</div>`;
   }
 
   static override styles = css`

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { LinkLog, linkLogFrameLimit } from "./link_log.ts";
+
+const header = {
+  appVersion: "1.0.0",
+  platform: "web",
+  deviceName: "GYRO_A9",
+  firmwareVersion: "3.4",
+  createdAt: new Date("2026-12-20T10:00:00Z"),
+};
+
+describe("link log", () => {
+  it("keeps the newest 2,000 frames in order and times them from the link coming up", () => {
+    let now = 1000;
+    const log = new LinkLog(() => now);
+    log.linkUp("GYRO_A9");
+    for (let i = 0; i < linkLogFrameLimit + 5; i += 1) {
+      now += 1;
+      log.frame(i % 2 ? "in" : "out", Uint8Array.of(i & 0xff, i >> 8));
+    }
+    const frames = log.entries().filter((e) => e.kind !== "event");
+    expect(frames).toHaveLength(linkLogFrameLimit);
+    expect(frames[0]).toEqual({ atMs: 6, kind: "in", hex: "05 00" });
+    expect(frames.at(-1)).toEqual({ atMs: 2005, kind: "out", hex: "d4 07" });
+  });
+
+  it("formats a header and one line per frame and event", () => {
+    let now = 0;
+    const log = new LinkLog(() => now);
+    log.linkUp("GYRO_A9");
+    now = 12;
+    log.frame("out", Uint8Array.of(0xa5, 0x0f));
+    now = 40;
+    log.event("MTU 247");
+    expect(log.format(header)).toBe(
+      [
+        "App version: 1.0.0",
+        "Platform: web",
+        "Device: GYRO_A9",
+        "Firmware: 3.4",
+        "Created: 2026-12-20T10:00:00.000Z",
+        "",
+        "       0 ms  --  connected GYRO_A9",
+        "      12 ms  out a5 0f",
+        "      40 ms  --  MTU 247",
+        "",
+      ].join("\n"),
+    );
+  });
+});

@@ -1,0 +1,28 @@
+import { currentLocale } from "./language_data.ts";
+
+/**
+ * Texts the app added beside the built-in tables, in both languages. Looked up like the built-in ones: the
+ * current language's text, or the key itself when there is none.
+ */
+const extraTexts = {
+  en: {
+    "demo.noBluetooth":
+      "This browser cannot reach Bluetooth devices, so the devices listed here are a demo, not yours. To set up " +
+      "your own devices, open this page in Chrome or Edge on Android or on a computer with Bluetooth, or use the " +
+      "phone app.",
+    "demo.asked": "Demo devices: the devices listed here are simulated, not yours.",
+  },
+  cn: {
+    "demo.noBluetooth":
+      "此浏览器无法连接蓝牙设备，下面列出的是演示设备，不是您的设备。要设置您自己的设备，请在安卓手机或带蓝牙的电脑上用 Chrome 或 Edge 打开本页面，或使用手机应用。",
+    "demo.asked": "演示设备：下面列出的设备是模拟的，不是您的设备。",
+  },
+} as const satisfies Record<"en" | "cn", Record<string, string>>;
+
+export type ExtraTextKey = keyof (typeof extraTexts)["en"];
+
+export function extraText(key: ExtraTextKey): string {
+  const table: Readonly<Record<string, string>> =
+    currentLocale === "cn" || currentLocale === "zh" ? extraTexts.cn : extraTexts.en;
+  return table[key] ?? key;
+}
