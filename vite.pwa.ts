@@ -51,8 +51,10 @@ export function offlineWebApp() {
       globPatterns: ["**/*.{html,js,mjs,css,wasm,png,svg,pdf,bin,dat,hex}"],
       maximumFileSizeToCacheInBytes: largestPrecachedBytes,
       dontCacheBustURLsMatching: /^app\//,
-      // Every address of the app opens the precached shell; addresses of the web service are never navigated to.
+      // The app has one address (its state is in the history, not in the path): the start page, with any query,
+      // opens the precached shell. Other pages of the same origin are left to the network.
       navigateFallback: "index.html",
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
