@@ -3,7 +3,7 @@
  * (and the message bar says so), and Chromium counts it installable.
  */
 import { execFile } from "node:child_process";
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -118,6 +118,18 @@ function loads(page: Page, path: string): Promise<boolean> {
     path,
   );
 }
+
+it("the worker precaches every file of the build but itself", async () => {
+  const files = (await readdir(firstBuild, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(firstBuild.length + 1))
+    .filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file));
+  const worker = await readFile(join(firstBuild, "sw.js"), "utf8");
+  const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+  expect(files.filter((file) => !precached.has(file))).toEqual([]);
+  // The pictures, and the manuals, firmware image and SQLite engine wherever the build has them.
+  expect(files.filter((file) => /\.(png|pdf|dat|wasm)$/.test(file)).length).toBeGreaterThan(40);
+});
 
 describe("offline web app", () => {
   let context: BrowserContext;
