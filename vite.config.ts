@@ -64,6 +64,10 @@ export default defineConfig({
     // A release build may stamp its own version (APP_VERSION=1.2.3 npm run build).
     __APP_VERSION__: JSON.stringify(process.env["APP_VERSION"] || packageJson.version),
   },
+  // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move the module away from it.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // The database worker imports modules, so it is built as an ES module worker.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     assetsDir: "app",

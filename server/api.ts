@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import type { Seed } from "./seed.ts";
+import { registerConfigsApi } from "./api_configs.ts";
 
 /** The vendor web API, answered from seed data. */
 export function createApi(seed: Seed): Hono {
@@ -13,6 +14,8 @@ export function createApi(seed: Seed): Hono {
     );
     return c.json(record ? { protoVersion: record.protoVersion } : {});
   });
+
+  registerConfigsApi(api);
 
   return api;
 }

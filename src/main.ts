@@ -61,8 +61,12 @@ async function choosePlatform(): Promise<{ platform: Platform; demo?: DemoReason
  * start-up chunk stays small; a service whose module does not exist yet is left out. To add one:
  *   registerInstall: async (pref) => (await import("./service/<module>.ts")).registerInstall(services.http, pref),
  */
-function buildHomeServices(_services: Platform): HomeServices {
-  return {};
+function buildHomeServices(services: Platform): HomeServices {
+  const store = async () => (await import("./database/database_connect.ts")).configProvider;
+  return {
+    openFileStore: async () => (await store()).open(),
+    initConfig: async () => (await import("./database/config_remote.ts")).initConfig(await store(), services.http),
+  };
 }
 
 // Orientation first, then the platform services, then the application root.

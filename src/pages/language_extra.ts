@@ -11,11 +11,21 @@ const extraTexts = {
       "your own devices, open this page in Chrome or Edge on Android or on a computer with Bluetooth, or use the " +
       "phone app.",
     "demo.asked": "Demo devices: the devices listed here are simulated, not yours.",
+    "store.busy":
+      "The app is open in another tab, which keeps your files. Close that tab, or use the app there, to reach " +
+      "your files here.",
+    "file.rename": "Rename",
+    "file.delete": "Delete",
+    "file.showFiles": "Show the files of",
   },
   cn: {
     "demo.noBluetooth":
       "此浏览器无法连接蓝牙设备，下面列出的是演示设备，不是您的设备。要设置您自己的设备，请在安卓手机或带蓝牙的电脑上用 Chrome 或 Edge 打开本页面，或使用手机应用。",
     "demo.asked": "演示设备：下面列出的设备是模拟的，不是您的设备。",
+    "store.busy": "应用已在另一个标签页中打开，您的文件由该标签页使用。请关闭该标签页，或在该标签页中使用应用。",
+    "file.rename": "重命名",
+    "file.delete": "删除",
+    "file.showFiles": "显示文件夹中的文件：",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -1,4 +1,5 @@
 import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
+import type { MyfileEntryArgs } from "./myfile_entry_state.ts";
 import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
 /**
@@ -10,6 +11,8 @@ const routes = {
     kindName === servoKindName
       ? new (await import("./setting_gear.ts")).SettingGear()
       : new (await import("./setting_gyroscope.ts")).SettingGyroscope(),
+  "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
+    new (await import("./myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;
 
 export type RouteName = keyof typeof routes;

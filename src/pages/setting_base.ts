@@ -17,6 +17,8 @@ import {
   type ReceivedFrame,
 } from "./setting_codec.ts";
 import { deviceMaps, workingCopy, type DeviceKindName, type FieldDescriptor } from "./setting_data.ts";
+import * as files from "./setting_files.ts";
+import { configProvider, type Config } from "../database/database_connect.ts";
 
 export const readRepeatMs = 200;
 export const resendIntervalMs = 200;
@@ -52,6 +54,8 @@ export interface SettingUi {
   showMessage(text: string, colour: MessageColour): (() => void) | undefined;
   /** The "Tips" question: true, or undefined when declined or dismissed. */
   showConfirmDialog(message?: string): Promise<true | undefined>;
+  /** The questions of Save and My files. */
+  readonly files: files.FileDialogs;
 }
 
 /**
@@ -82,8 +86,11 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   pageIndex = 0;
 
   currentFileName = "";
-  folders: unknown[] = [];
-  currentFile: unknown = undefined;
+  /** The kind's root folders with their files; shared with the screens this one opens, which change it in place. */
+  folders: Config[] = [];
+  currentFile: Config | undefined = undefined;
+  /** Settles when the folder list has been loaded (or failed to load). */
+  private filesReady: Promise<void> = Promise.resolve();
 
   constructor(
     host: ReactiveControllerHost,
@@ -108,8 +115,27 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     this._commandData = new Uint8Array(entry.len);
   }
 
-  /** The file operations' start; the settings-file work fills it in. */
-  protected initFiles(): void {}
+  protected initFiles(): void {
+    this.filesReady = files.initFiles(this, configProvider, this.ui.files);
+  }
+
+  /** The Save button. */
+  saveEvent(): Promise<void> {
+    return files.saveEvent(this, configProvider, this.ui.files, this.filesReady);
+  }
+
+  saveConfig(name: string): Promise<void> {
+    return files.saveConfig(this, configProvider, this.ui.files, this.filesReady, name);
+  }
+
+  /** The My files button. */
+  openSettingFilenames(): Promise<void> {
+    return files.openSettingFilenames(this, this.ui.files, this.filesReady);
+  }
+
+  _fileLoad(content: string): void {
+    files._fileLoad(this, content);
+  }
 
   protected dispose(): void {
     // The screen's last message leaves with it instead of lingering over the screen below.

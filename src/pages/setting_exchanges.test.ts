@@ -5,7 +5,7 @@ import { setConnectedDevice } from "../component/connected_device.ts";
 import { messageBar, showMessage } from "../component/message_bar.ts";
 import { gyroTag, servoTag } from "../device/protocol.ts";
 import { fakePeripheral } from "../test/fake_peripheral.ts";
-import { connect, fakeHost, open, recordingUi, spyWrites } from "../test/settings_fixture.ts";
+import { connect, fakeHost, open, recordingUi, spyWrites, unansweredFileDialogs } from "../test/settings_fixture.ts";
 import { _SettingGyroscopeState } from "./setting_gyroscope_state.ts";
 import { SettingGearState } from "./setting_gear_state.ts";
 
@@ -119,7 +119,7 @@ describe("servo exchanges against a device that records and stays silent", () =>
 
 describe("closing the screen", () => {
   it("takes the screen's last message off the bar", async () => {
-    const ui = { showMessage, showConfirmDialog: () => Promise.resolve(undefined) };
+    const ui = { showMessage, showConfirmDialog: () => Promise.resolve(undefined), files: unansweredFileDialogs };
     const state = await open(new SettingGearState(fakeHost(), ui));
     state.readEvent();
     expect(messageBar.message?.text).toBe("break");

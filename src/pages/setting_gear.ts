@@ -67,12 +67,6 @@ const sliderSections: readonly SliderSection[] = [
 export class SettingGear extends LitElement {
   readonly state = new SettingGearState(this, settingUi);
 
-  /** Saving a settings file arrives with the file work; until then the button is drawn and does nothing. */
-  saveEvent(): void {}
-
-  /** The My files screen arrives with the file work; until then the button is drawn and does nothing. */
-  openSettingFilenames(): void {}
-
   private functionsRow2(): FunctionButton[] {
     return [
       { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
@@ -113,7 +107,7 @@ export class SettingGear extends LitElement {
     return html`${appBar(getkey("title.gear"), "", bluetoothAction(state))}
       <div class="body">
         ${currentFileLabel(state)}
-        ${functionPager(state, firstFunctionRow(state, this, "btn_read_0.png"), this.functionsRow2())}
+        ${functionPager(state, firstFunctionRow(state, "btn_read_0.png"), this.functionsRow2())}
         <div class="list">
           ${this.directionCard()} ${sliderSections.map((section, i) => this.sliderCard(section, i + 2))}
           <div class="list-end" style="height: ${u(listEndGap)}"></div>

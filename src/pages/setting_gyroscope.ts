@@ -64,12 +64,6 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
     });
   }
 
-  /** Saving a settings file belongs to the file work, which is not in the app yet. */
-  saveEvent(): void {}
-
-  /** Opening a settings file belongs to the file work, which is not in the app yet. */
-  openSettingFilenames(): void {}
-
   private functionsRow3(): FunctionButton[] {
     return [
       { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
@@ -86,7 +80,7 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
     return html`${appBar(getkey("title.gyro"), getkey("subtitle.gyro"), bluetoothAction(this.state))}
       <div class="body">
         ${currentFileLabel(this.state)}
-        ${functionPager(this.state, firstFunctionRow(this.state, this, "btn_read_1.png"), this.functionsRow3())}
+        ${functionPager(this.state, firstFunctionRow(this.state, "btn_read_1.png"), this.functionsRow3())}
         <div class="list">
           ${tailSelect(this)} ${modeSelect(this)} ${directSelect(this)} ${portSelect(this)} ${sensetiveSelect(this)}
           ${banance(this)} ${bananceExpert(this)}

@@ -8,14 +8,15 @@ import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "./setting_data.ts";
+import { settingFileDialogs } from "./setting_file_dialogs.ts";
 
 /**
  * Drawing helpers shared by the two editor screens: the title bar's Bluetooth icon, the current file line, the
  * section cards, slider rows bound to a field, and the function-button pager.
  */
 
-/** The real message bar and "Tips" question, for a screen in the app. */
-export const settingUi: SettingUi = { showMessage, showConfirmDialog };
+/** The real message bar and dialogs, for a screen in the app. */
+export const settingUi: SettingUi = { showMessage, showConfirmDialog, files: settingFileDialogs };
 
 export const sectionTitleSize = 32;
 export const noteSize = 10;
@@ -93,19 +94,13 @@ export interface FunctionButton {
   readonly onTap: () => void;
 }
 
-/** What the first pager page's file buttons do; the screen supplies them. */
-export interface FileActions {
-  saveEvent(): void;
-  openSettingFilenames(): void;
-}
-
 /** The first pager page, the same on both screens but for the Read button's picture: Read, Send, Save, My files. */
-export function firstFunctionRow(state: SettingBaseState, files: FileActions, readPicture: string): FunctionButton[] {
+export function firstFunctionRow(state: SettingBaseState, readPicture: string): FunctionButton[] {
   return [
     { labelKey: "btn.title.read", picture: readPicture, onTap: () => state.readEvent() },
     { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => state.sendEvent(true) },
-    { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => files.saveEvent() },
-    { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => files.openSettingFilenames() },
+    { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => void state.saveEvent() },
+    { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => void state.openSettingFilenames() },
   ];
 }
 

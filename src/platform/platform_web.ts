@@ -2,7 +2,6 @@ import { createWebAppInfo } from "./app_info.ts";
 import { createWebAssets } from "./assets.ts";
 import type { BluetoothCentral } from "./bluetooth.ts";
 import type { SqliteDriver } from "./database.ts";
-import { createUnsupportedSqliteDriver } from "./database_unsupported.ts";
 import { createFetchHttpClient } from "./http_fetch.ts";
 import { createWebLifecycle } from "./lifecycle.ts";
 import { createWebUrlOpener } from "./open_url.ts";
@@ -15,11 +14,13 @@ import { createUuidSource } from "./uuid.ts";
 
 /**
  * The browser set. Building it touches no browser API, so a missing one fails only the operations that need it.
- * `database` defaults to a driver that rejects until the browser's SQLite driver is handed in.
+ * `database` is sqlite-wasm in a Worker, whose module (and wasm) loads when the store first opens.
  */
 export function createWebPlatform(
   bluetooth: BluetoothCentral,
-  database: SqliteDriver = createUnsupportedSqliteDriver("no SQLite driver in this browser build"),
+  database: SqliteDriver = {
+    open: async (name) => (await import("./database_wasm.ts")).createWasmSqliteDriver().open(name),
+  },
 ): Platform {
   return {
     preferences: createWebPreferences(),

@@ -5,12 +5,22 @@ import { widgetQueue } from "../component/widget_queue.ts";
 import { SimulatedCentral, noLatency, type SimulatedLatency } from "../platform/bluetooth_simulated.ts";
 import type { SettingBaseState, SettingUi } from "../pages/setting_base.ts";
 import type { MessageColour } from "../pages/setting_codec.ts";
+import type { FileDialogs } from "../pages/setting_files.ts";
 
 export interface Shown {
   text: string;
   colour: MessageColour;
   at: number;
 }
+
+/** File questions that the user closes without an answer. */
+export const unansweredFileDialogs: FileDialogs = {
+  askName: () => Promise.resolve(undefined),
+  chooseFolder: () => Promise.resolve(undefined),
+  confirm: () => Promise.resolve(undefined),
+  openMyFiles: () => Promise.resolve(undefined),
+  notify: () => Promise.resolve(),
+};
 
 /** A screen's message bar and dialogs, recording what they were asked to show. */
 export function recordingUi(answer: true | undefined = true) {
@@ -24,6 +34,7 @@ export function recordingUi(answer: true | undefined = true) {
       this.questions.push(message);
       return Promise.resolve(this.answer);
     },
+    files: unansweredFileDialogs,
   };
   return { ui, messages, texts: () => messages.map((m) => m.text) };
 }

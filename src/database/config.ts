@@ -1,0 +1,150 @@
+/**
+ * One node of the settings-file tree: a folder (parent 0) or a settings file (parent = its folder's id), in the
+ * row form of the `config` table and the web form of the vendor service's preset list.
+ */
+import type { SqlRow, SqlValue } from "../platform/database.ts";
+
+export interface ConfigFields {
+  id?: number | undefined;
+  parentId: number;
+  path: string;
+  type: string;
+  title: string;
+  content: string;
+  timestamp: number;
+  weight: number;
+  deleteFlag: number;
+  extend: string;
+  level: number;
+  image: string;
+  shortname: string;
+  hide: number;
+}
+
+type Field = keyof ConfigFields;
+type Kind = "integer" | "number" | "text";
+
+/** The table's columns in their order, with the field each holds and what a value must be. */
+export const configColumns = [
+  ["_id", "id", "integer"],
+  ["parent_id", "parentId", "integer"],
+  ["path", "path", "text"],
+  ["type", "type", "text"],
+  ["title", "title", "text"],
+  ["content", "content", "text"],
+  ["timestamp", "timestamp", "number"],
+  ["weight", "weight", "number"],
+  ["delete_flag", "deleteFlag", "integer"],
+  ["extend", "extend", "text"],
+  ["level", "level", "number"],
+  ["image", "image", "text"],
+  ["shortname", "shortname", "text"],
+  ["hide", "hide", "integer"],
+] as const satisfies readonly (readonly [string, Field, Kind])[];
+
+export type ConfigColumn = (typeof configColumns)[number][0];
+export type ConfigRow = Record<ConfigColumn, SqlValue>;
+
+/** The keys of the web form, first present one wins; a null value counts as missing. */
+const webKeys: Readonly<Record<Field, readonly string[]>> = {
+  id: ["id"],
+  parentId: ["parent_id", "parentId"],
+  path: ["path"],
+  type: ["type"],
+  title: ["title"],
+  content: ["content"],
+  timestamp: ["timestamp"],
+  weight: ["weight"],
+  deleteFlag: ["delete_flag", "deleteFlag"],
+  extend: ["extend"],
+  level: ["level"],
+  image: ["image"],
+  shortname: ["shortname"],
+  hide: ["hide"],
+};
+
+/** A stored row or a web record that does not have the shape of a node. */
+export class ConfigFormatError extends Error {
+  override readonly name = "ConfigFormatError";
+}
+
+function fits(value: unknown, kind: Kind): boolean {
+  if (kind === "text") return typeof value === "string";
+  if (typeof value !== "number" || !Number.isFinite(value)) return false;
+  return kind === "number" || Number.isInteger(value);
+}
+
+export class Config implements ConfigFields {
+  id: number | undefined;
+  parentId: number;
+  path: string;
+  type: string;
+  title: string;
+  content: string;
+  timestamp: number;
+  weight: number;
+  deleteFlag: number;
+  extend: string;
+  level: number;
+  image: string;
+  shortname: string;
+  hide: number;
+  /** In memory only: a folder's files, filled by whoever loads the folder. */
+  children: Config[] = [];
+
+  constructor(fields: ConfigFields) {
+    this.id = fields.id;
+    this.parentId = fields.parentId;
+    this.path = fields.path;
+    this.type = fields.type;
+    this.title = fields.title;
+    this.content = fields.content;
+    this.timestamp = fields.timestamp;
+    this.weight = fields.weight;
+    this.deleteFlag = fields.deleteFlag;
+    this.extend = fields.extend;
+    this.level = fields.level;
+    this.image = fields.image;
+    this.shortname = fields.shortname;
+    this.hide = fields.hide;
+  }
+
+  /** The row form, keys in column order; "_id" is null for a record that has no id yet. */
+  toMap(): ConfigRow {
+    const row = {} as ConfigRow;
+    for (const [column, field] of configColumns) row[column] = this[field] ?? null;
+    return row;
+  }
+
+  /** Reads a stored row: every column must hold a value of its kind, except "hide", which counts as 0 when missing. */
+  static fromMap(row: SqlRow): Config {
+    const fields: Partial<Record<Field, unknown>> = {};
+    for (const [column, field, kind] of configColumns) {
+      const value = row[column];
+      if ((value === undefined || value === null) && column === "hide") fields[field] = 0;
+      else if (fits(value, kind)) fields[field] = value;
+      else throw new ConfigFormatError(`column ${column} of row ${String(row["_id"])} holds no ${kind}`);
+    }
+    return new Config(fields as unknown as ConfigFields);
+  }
+
+  /** Reads one node of the web form; a value of the wrong type makes the whole record unreadable. */
+  static fromJson(json: unknown): Config {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      throw new ConfigFormatError("a node is not an object");
+    }
+    const record = json as Record<string, unknown>;
+    const fields: Partial<Record<Field, unknown>> = {};
+    for (const [, field, kind] of configColumns) {
+      const key = webKeys[field].find((k) => record[k] !== undefined && record[k] !== null);
+      if (key === undefined) {
+        fields[field] = kind === "text" ? "" : 0;
+      } else if (fits(record[key], kind)) {
+        fields[field] = record[key];
+      } else {
+        throw new ConfigFormatError(`"${key}" of a node is not ${kind === "text" ? "a text" : `an ${kind}`}`);
+      }
+    }
+    return new Config(fields as unknown as ConfigFields);
+  }
+}

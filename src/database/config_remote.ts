@@ -1,0 +1,46 @@
+/**
+ * The vendor's presets: the node list of "/configs", merged into the store at start and on every return to the
+ * foreground. Nothing here is ever shown: a failure leaves the store as it was and is only logged.
+ */
+import type { HttpClient } from "../platform/http.ts";
+import { serviceUrl } from "../service/vendor_api.ts";
+import { Config, ConfigFormatError, type ConfigProvider } from "./database_connect.ts";
+
+/** The client's own limit; the service is not given one of ours. */
+export const configsTimeoutMs = 30_000;
+
+/** The service's node list, all or none: empty when the call failed or any element is not a node. */
+export async function loadFromRemote(http: HttpClient, base?: string): Promise<Config[]> {
+  let text: string;
+  try {
+    const answer = await http.getText(serviceUrl("configs", [], base), { timeoutMs: configsTimeoutMs });
+    if (answer.status < 200 || answer.status > 299) return [];
+    text = answer.body;
+  } catch (error) {
+    console.debug("configs", error);
+    return [];
+  }
+  try {
+    const list = JSON.parse(text) as unknown;
+    return Array.isArray(list) ? list.map((element) => Config.fromJson(element)) : [];
+  } catch (error) {
+    if (!(error instanceof SyntaxError || error instanceof ConfigFormatError)) throw error;
+    console.debug("configs answer unreadable", error.message);
+    return [];
+  }
+}
+
+/**
+ * Fetches and merges; never fails outward. Joins the store's opening that the home screen started, or retries
+ * one that failed (another tab kept the database), so a return to the foreground tries again.
+ */
+export async function initConfig(store: ConfigProvider, http: HttpClient, base?: string): Promise<void> {
+  try {
+    const records = await loadFromRemote(http, base);
+    if (records.length === 0) return;
+    await store.open();
+    await store.saveList(records);
+  } catch (error) {
+    console.debug("presets merge", error);
+  }
+}

@@ -1,0 +1,285 @@
+/**
+ * The settings-file tree in SQLite: the table `config` of "config.db" and `ConfigProvider`, the one data-access
+ * object over it.
+ *
+ * Nodes the merge of the vendor's presets stored are listed by id in the table `mirrored`; every other node is the
+ * user's. The merge replaces and withdraws only mirrored nodes (see `config_merge.ts`).
+ */
+import type { SqlConnection, SqliteDriver, SqlValue } from "../platform/database.ts";
+import { platform } from "../platform/platform.ts";
+import { Config, configColumns, ConfigFormatError } from "./config.ts";
+import { planMerge, type MergeLookup } from "./config_merge.ts";
+import { insertStatement, updateStatement } from "./config_statements.ts";
+
+export { Config, ConfigFormatError } from "./config.ts";
+export type { ConfigFields } from "./config.ts";
+
+export const configDatabaseName = "config.db";
+export const configSchemaVersion = 2;
+/** Ids of app-made nodes start from the time in seconds modulo this. */
+export const idModulus = 1_000_000;
+/** Merged web records per transaction. */
+export const mergeChunkSize = 1000;
+
+const columnList = configColumns.map(([column]) => column).join(", ");
+const createConfigTable =
+  "CREATE TABLE config (_id integer primary key autoincrement, parent_id integer, path text, type text, " +
+  "title text, content text, timestamp integer, weight integer, delete_flag integer, extend text, level integer, " +
+  "image text, shortname text, hide int)";
+const upgradeFromVersion1 = "ALTER TABLE config ADD hide integer default 0";
+const createMirroredTable = "CREATE TABLE IF NOT EXISTS mirrored (_id integer primary key)";
+const setSchemaVersion = `PRAGMA user_version = ${configSchemaVersion}`;
+
+/** The smallest id from the argument (given three times) on that neither a node nor a mirrored mark uses. */
+const freeIdQuery =
+  "SELECT MIN(candidate) AS id FROM (SELECT ? AS candidate UNION ALL SELECT _id + 1 FROM config WHERE _id >= ? " +
+  "UNION ALL SELECT _id + 1 FROM mirrored WHERE _id >= ?) " +
+  "WHERE candidate NOT IN (SELECT _id FROM config) AND candidate NOT IN (SELECT _id FROM mirrored)";
+
+/** An operation ran while the store had never been opened, or its opening failed. */
+export class StoreNotOpenError extends Error {
+  override readonly name = "StoreNotOpenError";
+
+  constructor() {
+    super("the settings-file store is not open");
+  }
+}
+
+export class ConfigProvider {
+  /** The open database, once `open` has completed. */
+  db: SqlConnection | undefined;
+  private opening: Promise<SqlConnection> | undefined;
+  /** Id choices and merges run one at a time, so two of them never pick the same free id. */
+  private idLock: Promise<unknown> = Promise.resolve();
+  /** Records handed to screens, renumbered in place when the merge moves a user's node aside. */
+  private handedOut = new Set<WeakRef<Config>>();
+  private handedOutAfterPrune = 0;
+
+  constructor(
+    private readonly driver: () => SqliteDriver,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Opens "config.db", creating or upgrading it. Every caller shares one opening; a failed one is retried. */
+  open(): Promise<void> {
+    if (!this.opening) {
+      const opening = this.openNow();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening.then(() => undefined);
+  }
+
+  private async openNow(): Promise<SqlConnection> {
+    const db = await this.driver().open(configDatabaseName);
+    const version = await db.userVersion();
+    const steps: string[] = [];
+    if (version < 1) steps.push(createConfigTable);
+    else if (version < 2) steps.push(upgradeFromVersion1);
+    steps.push(createMirroredTable);
+    if (version < configSchemaVersion) steps.push(setSchemaVersion);
+    await db.batch(steps.map((sql) => ({ sql })));
+    this.db = db;
+    return db;
+  }
+
+  /** The open database; waits for an opening under way. */
+  private async connection(): Promise<SqlConnection> {
+    if (this.db) return this.db;
+    if (this.opening) return this.opening;
+    throw new StoreNotOpenError();
+  }
+
+  async insert(config: Config): Promise<Config> {
+    const statement = insertStatement(config);
+    const result = await (await this.connection()).run(statement.sql, statement.args);
+    config.id = result.lastInsertRowId;
+    return this.handOut(config);
+  }
+
+  async update(config: Config): Promise<number> {
+    const statement = updateStatement(config);
+    return (await (await this.connection()).run(statement.sql, statement.args)).changes;
+  }
+
+  async delete(id: number): Promise<number> {
+    const [removed] = await (
+      await this.connection()
+    ).batch([
+      { sql: "DELETE FROM config WHERE _id = ?", args: [id] },
+      { sql: "DELETE FROM mirrored WHERE _id = ?", args: [id] },
+    ]);
+    return removed?.changes ?? 0;
+  }
+
+  /** Deletes a folder only while no live file in the store has it as parent; returns the rows removed. */
+  async deleteEmptyFolder(id: number): Promise<number> {
+    const [removed] = await (
+      await this.connection()
+    ).batch([
+      {
+        sql: "DELETE FROM config WHERE _id = ? AND NOT EXISTS (SELECT 1 FROM config WHERE parent_id = ? AND delete_flag = 0)",
+        args: [id, id],
+      },
+      { sql: "DELETE FROM mirrored WHERE _id = ? AND NOT EXISTS (SELECT 1 FROM config WHERE _id = ?)", args: [id, id] },
+    ]);
+    return removed?.changes ?? 0;
+  }
+
+  async getConfig(id: number): Promise<Config | undefined> {
+    const [found] = await this.select("_id = ?", [id]);
+    return found && this.handOut(found);
+  }
+
+  /** Root nodes of a type, withdrawn ones included. */
+  async getList(type: string): Promise<Config[]> {
+    return (await this.select("type = ? and parent_id = ? ORDER BY _id asc", [type, 0])).map((c) => this.handOut(c));
+  }
+
+  /** A node's live children. */
+  async getListByParentId(parentId: number): Promise<Config[]> {
+    const found = await this.select("parent_id = ? and delete_flag = 0 ORDER BY _id asc", [parentId]);
+    return found.map((c) => this.handOut(c));
+  }
+
+  /** The live children of every root node of a type, by parent id: `getListByParentId` for each, in one query. */
+  async getChildrenOfRoots(type: string): Promise<Map<number, Config[]>> {
+    const found = await this.select(
+      "delete_flag = 0 and parent_id IN (SELECT _id FROM config WHERE type = ? and parent_id = 0) ORDER BY _id asc",
+      [type],
+    );
+    const byParent = new Map<number, Config[]>();
+    for (const node of found) {
+      const siblings = byParent.get(node.parentId);
+      if (siblings) siblings.push(this.handOut(node));
+      else byParent.set(node.parentId, [this.handOut(node)]);
+    }
+    return byParent;
+  }
+
+  async isExistSamenameFor(title: string, excludedId: number, parentId: number): Promise<boolean> {
+    return (await this.getListByParentId(parentId)).some((node) => node.title === title && node.id !== excludedId);
+  }
+
+  /** A new, unsaved node; its id is where `createFiles` starts looking for a free one. */
+  generateConfig(path: string, title: string, type: string, content: string, parentId: number): Config {
+    const now = this.now();
+    return new Config({
+      id: Math.floor(now / 1000) % idModulus || 1,
+      parentId,
+      path,
+      type,
+      title,
+      content,
+      timestamp: now,
+      weight: 0,
+      deleteFlag: 0,
+      extend: "",
+      level: 0,
+      image: "",
+      shortname: "",
+      hide: 0,
+    });
+  }
+
+  /**
+   * Creates and stores a node under the first free id from the time-based one (never 0, never a used id). The
+   * id is chosen in the insert itself, so creations in other tabs sharing the file cannot take the same one.
+   */
+  createFiles(path: string, title: string, type: string, content = "", parentId = 0): Promise<Config> {
+    const config = this.generateConfig(path, title, type, content, parentId);
+    return this.exclusive(async () => {
+      const from = config.id ?? 1;
+      const statement = insertStatement(config, { sql: freeIdQuery, args: [from, from, from] });
+      config.id = (await (await this.connection()).run(statement.sql, statement.args)).lastInsertRowId;
+      return this.handOut(config);
+    });
+  }
+
+  /** Merges the vendor service's node list into the store; see `planMerge` for the rules. */
+  async saveList(records: readonly Config[]): Promise<void> {
+    const merged = new Set<number>();
+    for (let start = 0; start < records.length; start += mergeChunkSize) {
+      const chunk = records.slice(start, start + mergeChunkSize);
+      await this.exclusive(async () => {
+        const db = await this.connection();
+        const plan = await planMerge(chunk, merged, this.mergeLookup(db), this.now);
+        if (plan.statements.length > 0) await db.batch(plan.statements);
+        for (const move of plan.moves) this.renumber(move.from, move.to, move.children);
+      });
+    }
+  }
+
+  private mergeLookup(db: SqlConnection): MergeLookup {
+    return {
+      stored: async (ids) => {
+        if (ids.length === 0) return new Map();
+        const rows = await db.all(
+          `SELECT _id, timestamp, EXISTS (SELECT 1 FROM mirrored m WHERE m._id = config._id) AS mirrored ` +
+            `FROM config WHERE _id IN (${ids.map(() => "?").join(", ")})`,
+          ids,
+        );
+        return new Map(
+          rows.map((row) => [
+            Number(row["_id"]),
+            { timestamp: Number(row["timestamp"]), mirrored: row["mirrored"] === 1 },
+          ]),
+        );
+      },
+      userChildren: async (id) =>
+        (
+          await db.all("SELECT _id FROM config WHERE parent_id = ? AND _id NOT IN (SELECT _id FROM mirrored)", [id])
+        ).map((row) => Number(row["_id"])),
+      freeId: (from) => this.freeId(from),
+    };
+  }
+
+  private async freeId(from: number): Promise<number> {
+    const [row] = await (await this.connection()).all(freeIdQuery, [from, from, from]);
+    return Number(row?.["id"]);
+  }
+
+  private async select(where: string, args: readonly SqlValue[]): Promise<Config[]> {
+    const rows = await (await this.connection()).all(`SELECT ${columnList} FROM config WHERE ${where}`, args);
+    const nodes: Config[] = [];
+    for (const row of rows) {
+      try {
+        nodes.push(Config.fromMap(row));
+      } catch (error) {
+        if (!(error instanceof ConfigFormatError)) throw error;
+        console.debug("unreadable node skipped", error.message);
+      }
+    }
+    return nodes;
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.idLock.then(work, work);
+    this.idLock = run.catch(() => undefined);
+    return run;
+  }
+
+  private handOut(config: Config): Config {
+    this.handedOut.add(new WeakRef(config));
+    if (this.handedOut.size > 2 * this.handedOutAfterPrune + 1000) {
+      for (const ref of this.handedOut) if (!ref.deref()) this.handedOut.delete(ref);
+      this.handedOutAfterPrune = this.handedOut.size;
+    }
+    return config;
+  }
+
+  /** A user's node moved from `from` to `to`, with its files `children`: the records on screen follow. */
+  private renumber(from: number, to: number, children: readonly number[]): void {
+    for (const ref of this.handedOut) {
+      const config = ref.deref();
+      if (!config) continue;
+      if (config.id === from) config.id = to;
+      if (config.id !== undefined && children.includes(config.id)) config.parentId = to;
+    }
+  }
+}
+
+/** The app's one store, on the platform's database. */
+export const configProvider = new ConfigProvider(() => platform().database);
