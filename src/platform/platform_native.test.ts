@@ -36,6 +36,7 @@ vi.mock("@aparajita/capacitor-secure-storage", () => ({
   SecureStorage: fakePlugin("SecureStorage", { getItem: "s" }),
 }));
 vi.mock("@capacitor-community/bluetooth-le", () => ({ BleClient: fakePlugin("BleClient") }));
+vi.mock("@capacitor-community/sqlite", () => ({ CapacitorSQLite: fakePlugin("CapacitorSQLite") }));
 
 const { createNativePlatform } = await import("./platform_native.ts");
 
@@ -56,7 +57,7 @@ describe("native platform set", () => {
     ]);
   });
 
-  it("keeps preferences, secrets, the version and web calls in their plugins", async () => {
+  it("keeps preferences, secrets, the version, web calls and the file store in their plugins", async () => {
     const native = createNativePlatform();
     expect(await native.preferences.getBool("first_initvalue")).toBe(true);
     expect(await native.protectedStorage.read("orvalixmodel_application_secret")).toBe("s");
@@ -65,8 +66,10 @@ describe("native platform set", () => {
       status: 200,
       body: "ok",
     });
+    await native.database.open("config.db").catch(() => undefined);
     expect(calls).toEqual(
       expect.arrayContaining([
+        expect.stringMatching(/^CapacitorSQLite\.createConnection\{"database":"config"/),
         'Preferences.get{"key":"first_initvalue"}',
         "SecureStorage.getItem",
         "App.getInfo",

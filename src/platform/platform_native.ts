@@ -1,19 +1,19 @@
 /**
- * The native (Capacitor) set: Bluetooth, preferences, protected storage, the app's version, lifecycle and back
- * button, HTTP and URL opening through the native plugins. Assets come from the app's own files as in the
- * browser, which the WebView is. Portrait is held by the Android and iOS projects themselves. SQLite is not wired
- * into this set yet; it rejects with a typed error until it is.
+ * The native (Capacitor) set: Bluetooth, SQLite, preferences, protected storage, the app's version, lifecycle and
+ * back button, HTTP and URL opening through the native plugins. Assets come from the app's own files as in the
+ * browser, which the WebView is. Portrait is held by the Android and iOS projects themselves.
  */
 import { App } from "@capacitor/app";
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { BleClient } from "@capacitor-community/bluetooth-le";
+import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { createCapacitorAppInfo } from "./app_info_capacitor.ts";
 import { createWebAssets } from "./assets.ts";
 import { handleBackButton } from "./back_button_capacitor.ts";
 import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
-import { createUnsupportedSqliteDriver } from "./database_unsupported.ts";
+import { createCapacitorSqliteDriver } from "./database_capacitor.ts";
 import { createCapacitorHttp } from "./http_capacitor.ts";
 import { createCapacitorLifecycle } from "./lifecycle_capacitor.ts";
 import { createCapacitorUrlOpener } from "./open_url_capacitor.ts";
@@ -40,6 +40,6 @@ export function createNativePlatform(): Platform {
     // The Bluetooth plugin asks for exactly the permissions the platform needs; the home screen starts it.
     permissions: createCapacitorPermissions(bluetooth),
     http: createCapacitorHttp(CapacitorHttp),
-    database: createUnsupportedSqliteDriver("not wired into the native app yet"),
+    database: createCapacitorSqliteDriver(CapacitorSQLite),
   };
 }
