@@ -14,7 +14,7 @@ import type { AddressInfo } from "node:net";
 import { createService } from "../server/app.ts";
 import { chromium } from "playwright-core";
 import { chromiumPath, quietFlags } from "../tools/chromium.ts";
-import { expectMessage } from "./app_flow.ts";
+import { expectMessage, openEditor } from "./app_flow.ts";
 import { screenshotDir } from "./harness.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -71,6 +71,25 @@ async function openHome(page: Page, url: string): Promise<void> {
   await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
   await page.reload();
   await page.locator("home-page .bluetooth-btn").waitFor();
+}
+
+/** Saves the servo screen's working copy as `name` in the one folder, as a person does. */
+async function saveServoFile(page: Page, url: string, name: string): Promise<void> {
+  const gear = await openEditor(page, url, "servo", { connect: false });
+  await gear.locator(".general-button", { hasText: "Save" }).click();
+  const dialog = page.locator(".save-file-dialog");
+  await dialog.locator(".save-file-input").fill(name);
+  await dialog.locator(".save-file-confirm").click();
+  await expect.poll(() => gear.locator(".current-file").first().innerText()).toBe(`Current Filename:${name}`);
+}
+
+/** The files listed in My files' default folder, opened from the servo screen. */
+async function listedServoFiles(page: Page, url: string): Promise<string[]> {
+  const gear = await openEditor(page, url, "servo", { connect: false });
+  await gear.locator(".general-button", { hasText: "My files" }).click();
+  const folder = page.locator("myfile-entry-page section.folder").first();
+  await folder.locator(".expand").click();
+  return folder.locator(".file .title").allInnerTexts();
 }
 
 /** Waits until a worker is active and its precache complete, and this page is under its control. */
@@ -154,10 +173,12 @@ describe("offline web app", () => {
     await openHome(page, url);
     await underWorker(page);
     const first = await buildOf(page);
+    await saveServoFile(page, url, "Offline glider");
 
     await service.close();
-    await page.reload();
-    await page.locator("home-page .bluetooth-btn").waitFor();
+    expect(await listedServoFiles(page, url)).toEqual(["Offline glider"]);
+    await page.screenshot({ path: join(screenshotDir, "offline-my-files.png") });
+    await openHome(page, url);
     expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
     await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
     for (const picture of ["assets/background.png", "assets/home_gear_plat.png", "icons/icon-512.png"]) {
