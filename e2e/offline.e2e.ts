@@ -1,5 +1,6 @@
 /**
- * The installed web app: once visited it starts without the service, a new build is picked up at the next start
+ * The installed web app: once visited it starts without the service (saved files and merged presets still there),
+ * a new build is picked up at the next start
  * (and the message bar says so), and Chromium counts it installable.
  */
 import { execFile } from "node:child_process";
@@ -92,6 +93,14 @@ async function listedServoFiles(page: Page, url: string): Promise<string[]> {
   return folder.locator(".file .title").allInnerTexts();
 }
 
+/** The folder titles of the gyroscope's My files, where the service's presets are merged. */
+async function gyroFolders(page: Page, url: string): Promise<string[]> {
+  const screen = await openEditor(page, url, "gyro", { connect: false });
+  await screen.locator(".general-button", { hasText: "My files" }).click();
+  await page.locator("myfile-entry-page .new-folder").waitFor();
+  return page.locator("myfile-entry-page .header .title").allInnerTexts();
+}
+
 /** Waits until a worker is active and its precache complete, and this page is under its control. */
 async function underWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -174,10 +183,13 @@ describe("offline web app", () => {
     await underWorker(page);
     const first = await buildOf(page);
     await saveServoFile(page, url, "Offline glider");
+    // The home screen merged the service's presets while it was online.
+    await expect.poll(() => gyroFolders(page, url), { timeout: 10_000 }).toContain("Orvalix tuned");
 
     await service.close();
     expect(await listedServoFiles(page, url)).toEqual(["Offline glider"]);
     await page.screenshot({ path: join(screenshotDir, "offline-my-files.png") });
+    expect(await gyroFolders(page, url)).toContain("Orvalix tuned");
     await openHome(page, url);
     expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
     await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
