@@ -1,7 +1,6 @@
 /**
  * The installed web app: once visited it starts without the service (saved files and merged presets still there),
- * a new build is picked up at the next start
- * (and the message bar says so), and Chromium counts it installable.
+ * a new build is picked up at the next start (and the message bar says so), and Chromium counts it installable.
  */
 import { execFile } from "node:child_process";
 import { cp, mkdtemp, readFile, readdir, rm } from "node:fs/promises";
