@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
-import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import type { Context } from "hono";
 
 const contentTypes: Record<string, string> = {
@@ -61,21 +62,29 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
 /** Compressed copies, made once per file version: the served files change only with a new build. */
 const compressedCache = new Map<
   string,
-  { readonly mtimeMs: number; readonly bodies: Map<Encoding, Uint8Array<ArrayBuffer>> }
+  { readonly mtimeMs: number; readonly bodies: Map<Encoding, Promise<Uint8Array<ArrayBuffer>>> }
 >();
 
-function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Uint8Array<ArrayBuffer> {
+/** Brotli's best quality costs seconds on the database's wasm (900 kB); large files get a quick quality. */
+const largeFileBytes = 256 * 1024;
+const brotliQuickQuality = 5;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compresses off the event loop, so one large file never stalls the other requests (or a test in this process). */
+function compressed(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Promise<Uint8Array<ArrayBuffer>> {
   let entry = compressedCache.get(file);
   if (entry?.mtimeMs !== mtimeMs) compressedCache.set(file, (entry = { mtimeMs, bodies: new Map() }));
   let out = entry.bodies.get(encoding);
   if (!out) {
-    const packed =
+    const quality = body.length > largeFileBytes ? brotliQuickQuality : 11;
+    const packing =
       encoding === "br"
-        ? brotliCompressSync(body, {
-            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        ? brotliAsync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
           })
-        : gzipSync(body, { level: 9 });
-    out = new Uint8Array(packed);
+        : gzipAsync(body, { level: 9 });
+    out = packing.then((packed) => new Uint8Array(packed));
     entry.bodies.set(encoding, out);
   }
   return out;
@@ -101,5 +110,5 @@ export async function sendStatic(c: Context, root: string, prefix = ""): Promise
   const encoding = chooseEncoding(c.req.header("accept-encoding"));
   if (!encoding) return c.body(body, 200, headers);
   headers["Content-Encoding"] = encoding;
-  return c.body(compressed(file, mtimeMs, body, encoding), 200, headers);
+  return c.body(await compressed(file, mtimeMs, body, encoding), 200, headers);
 }
