@@ -1,14 +1,30 @@
+import type { CDPSession } from "playwright-core";
 import type {} from "../src/pages/setting_gyroscope.ts";
 import { launch } from "../e2e/harness.ts";
 import { median, type BenchContext } from "./run.ts";
 
 const sliderEvents = 200;
 const cpuSlowdown = 4;
-const budgetMs = 8;
+const redrawBudgetMs = 8;
+/** One input event per frame, as a dragging thumb delivers them. */
+const taskFrames = 100;
+const taskRounds = 5;
+const taskBudgetMs = 8;
+
+/** The coach card's roll gain, 0..250: the last card, below everything the screen redraws. */
+const rowSelector = '.collapsible[data-card="bananceExpert"] .slider-row';
+const rowNumber = 2;
+
+/** The main thread's task time so far, in milliseconds, from Chromium's own accounting. */
+async function taskMilliseconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+}
 
 /**
- * On the gyroscope screen with every card open, on a CPU slowed down like a modest phone's: the time from a
- * slider's input event until the whole screen has redrawn and the slider's value box shows the new value.
+ * On the gyroscope screen with every card open, on a CPU slowed down like a modest phone's: what one slider input
+ * costs the main thread (all its tasks: the event, the redraw, style, layout, paint), and the older figure, the
+ * time from the input event until the screen has redrawn and the value box shows the new value.
  */
 export async function run(ctx: BenchContext): Promise<void> {
   const session = await launch();
@@ -19,41 +35,93 @@ export async function run(ctx: BenchContext): Promise<void> {
     await page.reload();
     await page.locator('home-page .device-btn[data-kind="陀螺仪"]').click();
     const screen = page.locator("setting-gyroscope");
+    // Opened without moving the mouse: a phone has no pointer resting on the screen to hit-test after each frame.
     for (const card of ["sensetiveSelect", "banance", "bananceExpert"]) {
-      await screen.locator(`.collapsible[data-card="${card}"] .expand-strip`).click();
+      await screen.locator(`.collapsible[data-card="${card}"] .expand-strip`).dispatchEvent("click");
     }
+    // The user drags a slider they see.
+    await screen.locator(rowSelector).nth(rowNumber).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
 
     const cdp = await session.context.newCDPSession(page);
+    await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    const times = await page.evaluate(async (count) => {
-      const element = document.querySelector("setting-gyroscope");
-      // The coach card's roll gain, 0..250: the last card's rows are redrawn with everything above them.
-      const row = element?.shadowRoot?.querySelectorAll('.collapsible[data-card="bananceExpert"] .slider-row')[2];
-      const input = row?.querySelector("slider-define")?.shadowRoot?.querySelector("input");
-      const valueBox = row?.querySelector("slider-input-text");
-      if (!element || !input || !valueBox) throw new Error("no coach gain row on the gyroscope screen");
-      const measured: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const position = (i % 250) + 0.5;
-        input.value = String(position);
-        const start = performance.now();
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-        await element.updateComplete;
-        await valueBox.updateComplete;
-        measured.push(performance.now() - start);
-        // Inline, not a helper: the bench runner's transform would name a helper with a function the page lacks.
-        const shown = valueBox.shadowRoot?.querySelector(".box")?.textContent?.trim();
-        if (shown !== String(Math.trunc(position))) throw new Error(`value box shows ${shown} for ${position}`);
+
+    // The same loop of frames with and without an input in each; the difference is what the inputs cost.
+    const perInput: number[] = [];
+    for (let round = 0; round < taskRounds; round++) {
+      const spent: Record<"idle" | "input", number> = { idle: 0, input: 0 };
+      for (const mode of ["idle", "input"] as const) {
+        const before = await taskMilliseconds(cdp);
+        await page.evaluate(
+          async ({ frames, withInput, selector, nth, offset }) => {
+            const row = document.querySelector("setting-gyroscope")?.shadowRoot?.querySelectorAll(selector)[nth];
+            const input = row?.querySelector("slider-define")?.shadowRoot?.querySelector("input");
+            const valueBox = row?.querySelector("slider-input-text");
+            if (!input || !valueBox) throw new Error("no coach gain row on the gyroscope screen");
+            for (let i = 0; i < frames; i++) {
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              if (!withInput) continue;
+              input.value = String(((offset + i) % 250) + 0.5);
+              input.dispatchEvent(new Event("input", { bubbles: true }));
+            }
+            // The last input's frame is drawn too.
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+            if (withInput) {
+              const shown = valueBox.shadowRoot?.querySelector(".box")?.textContent?.trim();
+              const expected = String((offset + frames - 1) % 250);
+              if (shown !== expected) throw new Error(`value box shows ${shown}, not ${expected}`);
+            }
+          },
+          {
+            frames: taskFrames,
+            withInput: mode === "input",
+            selector: rowSelector,
+            nth: rowNumber,
+            offset: round * 37,
+          },
+        );
+        spent[mode] = (await taskMilliseconds(cdp)) - before;
       }
-      return measured;
-    }, sliderEvents);
+      perInput.push((spent.input - spent.idle) / taskFrames);
+    }
+
+    const times = await page.evaluate(
+      async ({ count, selector, nth }) => {
+        const element = document.querySelector("setting-gyroscope");
+        const row = element?.shadowRoot?.querySelectorAll(selector)[nth];
+        const input = row?.querySelector("slider-define")?.shadowRoot?.querySelector("input");
+        const valueBox = row?.querySelector("slider-input-text");
+        if (!element || !input || !valueBox) throw new Error("no coach gain row on the gyroscope screen");
+        const measured: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const position = (i % 250) + 0.5;
+          input.value = String(position);
+          const start = performance.now();
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+          await element.updateComplete;
+          await valueBox.updateComplete;
+          measured.push(performance.now() - start);
+          // Inline, not a helper: the bench runner's transform would name a helper with a function the page lacks.
+          const shown = valueBox.shadowRoot?.querySelector(".box")?.textContent?.trim();
+          if (shown !== String(Math.trunc(position))) throw new Error(`value box shows ${shown} for ${position}`);
+        }
+        return measured;
+      },
+      { count: sliderEvents, selector: rowSelector, nth: rowNumber },
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    ctx.report(
+      `gyroscope screen, main-thread work per slider input (CPU ${cpuSlowdown}x slower), median of ${taskRounds} x ${taskFrames}`,
+      median(perInput),
+      "ms",
+      taskBudgetMs,
+    );
     ctx.report(
       `gyroscope screen, slider input to redrawn screen (CPU ${cpuSlowdown}x slower), median of ${sliderEvents}`,
       median(times),
       "ms",
-      budgetMs,
+      redrawBudgetMs,
     );
   } finally {
     await session.close();

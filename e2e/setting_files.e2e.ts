@@ -91,6 +91,11 @@ describe("saving from the servo screen", () => {
     await answerName("Never", "Cancel");
     await tapSave();
     await answerName("Confirm");
+    await tapSave();
+    await nameDialog().waitFor();
+    await page.keyboard.type("Tapped away");
+    await page.mouse.click(8, 8);
+    await nameDialog().waitFor({ state: "detached" });
     await expect.poll(() => fileLine().innerText()).toBe("Current Filename:Glider");
 
     // Confirmed, the file takes the working copy as it is now, a slider's real number included.

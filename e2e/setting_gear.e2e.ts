@@ -89,10 +89,14 @@ async function knobAtRight(): Promise<boolean> {
   return knob.x + knob.width / 2 > whole.x + whole.width / 2;
 }
 
-const wheelTexts = (): Promise<string[]> =>
+/** How many items the wheel holds, as its items tell a screen reader. */
+const wheelSize = async (): Promise<number> =>
+  Number(await wheel().locator(".item.selected").getAttribute("aria-setsize"));
+/** The texts of the items the wheel draws (those near its centre), each with its index in the whole wheel. */
+const drawnTexts = (): Promise<[number, string][]> =>
   wheel()
     .locator(".item")
-    .evaluateAll((all) => all.map((item) => item.textContent?.trim() ?? ""));
+    .evaluateAll((all) => all.map((item) => [Number(item.getAttribute("data-index")), item.textContent?.trim() ?? ""]));
 
 describe("with the servo connected", () => {
   beforeAll(() => openServoScreen({ connect: true }));
@@ -163,9 +167,15 @@ describe("with the servo connected", () => {
     expect((await fieldValues())[2]).toBe(-100);
 
     await openWheel(valueBox(2));
-    const texts = await wheelTexts();
-    expect(texts).toHaveLength(201);
-    expect([texts[0], texts[100], texts[200]]).toEqual(["-8.0", "0.0", "8.0"]);
+    expect(await wheelSize()).toBe(201);
+    expect(await wheel().locator(".item.selected").innerText()).toBe("-8.0");
+    // The far end and back again, and the drawn items there.
+    await page.keyboard.press("End");
+    await expect.poll(async () => (await fieldValues())[2]).toBe(100);
+    expect(await wheel().locator(".item.selected").innerText()).toBe("8.0");
+    expect((await drawnTexts()).find(([index]) => index === 199)).toEqual([199, "7.9"]);
+    await page.keyboard.press("Home");
+    await expect.poll(async () => (await fieldValues())[2]).toBe(-100);
     expect(await wheel().locator(".item.selected").innerText()).toBe("-8.0");
     for (const expected of [-95, -90]) {
       await page.keyboard.press("PageDown");
@@ -179,9 +189,10 @@ describe("with the servo connected", () => {
 
   it("opens a 601-item wheel from the restart-time box", async () => {
     await openWheel(valueBox(7));
-    const texts = await wheelTexts();
-    expect(texts).toHaveLength(601);
-    expect([texts[0], texts[600]]).toEqual(["0", "600"]);
+    expect(await wheelSize()).toBe(601);
+    const drawn = await drawnTexts();
+    expect(drawn.length).toBeGreaterThan(9);
+    expect(drawn.every(([index, text]) => text === String(index))).toBe(true);
     expect(await wheel().locator(".item.selected").innerText()).toBe("50");
     await page.keyboard.press("ArrowDown");
     await expect.poll(async () => (await fieldValues())[8]).toBe(51);

@@ -57,8 +57,8 @@ describe("wheel picker", () => {
   it("for -100..100 has 201 items, opens at -100 and reports -99 at once after one item", async () => {
     await page.locator(".neutral-card slider-input-text").click();
     await waitRisen();
-    expect(await wheel().locator(".item").count()).toBe(201);
     const selected = wheel().locator(".item.selected");
+    expect(await selected.getAttribute("aria-setsize")).toBe("201");
     expect(await selected.innerText()).toBe("-100");
     expect(await selected.getAttribute("data-index")).toBe("0");
     // The selected item stands in the middle of the wheel, magnified.
@@ -87,8 +87,8 @@ describe("wheel picker", () => {
     expect(await page.locator(".overload-card slider-input-text .box").innerText()).toBe("650");
     await page.locator(".overload-card slider-input-text").click();
     await waitRisen();
-    expect(await wheel().locator(".item").count()).toBe(601);
     const selected = wheel().locator(".item.selected");
+    expect(await selected.getAttribute("aria-setsize")).toBe("601");
     expect(await selected.getAttribute("data-index")).toBe("600");
     expect(await selected.innerText()).toBe("600");
     expect(Math.abs((await centre(selected)).y - (await centre(wheel())).y)).toBeLessThan(1);

@@ -35,6 +35,7 @@ interface Fields {
   left: number;
   overload: number;
   angle: number;
+  share: number;
 }
 
 export interface GalleryApi {
@@ -108,7 +109,7 @@ const dialogOpeners: Readonly<Record<string, () => void>> = {
 
 @customElement("widgets-gallery")
 export class WidgetsGallery extends LitElement {
-  @state() fields: Fields = { direction: 0, neutral: -100, left: 0, overload: 650, angle: 300 };
+  @state() fields: Fields = { direction: 0, neutral: -100, left: 0, overload: 650, angle: 300, share: 50 };
   @state() pageIndex = 0;
 
   setField(field: keyof Fields, value: number): void {
@@ -191,6 +192,19 @@ export class WidgetsGallery extends LitElement {
                 value: f.overload,
                 formatter: diversion,
                 onChanged: (v) => this.setField("overload", Math.trunc(v)),
+              })}`,
+            160,
+            cardPadding,
+          )}
+        </section>
+        <section class="share-card">
+          ${generalWidget(
+            html`<span class="title">0 .. 100</span> ${sliderRow({
+                max: 100,
+                min: 0,
+                value: f.share,
+                formatter: diversion,
+                onChanged: (v) => this.setField("share", Math.trunc(v)),
               })}`,
             160,
             cardPadding,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { diversion, diversion10, startIndex, wheelItemCount } from "./slider_item.ts";
+import { drawnItems } from "./slider_item_selector.ts";
 
 describe("value formatters", () => {
   it.each([
@@ -54,5 +55,16 @@ describe("wheel", () => {
     ["not a number", 0, 10, Number.NaN, 0],
   ])("starts %s at the right item", (_case, min, max, value, index) => {
     expect(startIndex(min, max, value)).toBe(index);
+  });
+
+  it.each([
+    ["around the centre", 601, 300, 2, undefined, [298, 299, 300, 301, 302]],
+    ["cut at the first item", 601, 1, 2, undefined, [0, 1, 2, 3]],
+    ["cut at the last item", 601, 600, 2, undefined, [598, 599, 600]],
+    ["and around where a turn heads", 601, 0, 1, 600, [0, 1, 599, 600]],
+    ["once where the two meet", 201, 10, 2, 12, [8, 9, 10, 11, 12, 13, 14]],
+    ["nothing for an empty wheel", 0, 0, 2, undefined, []],
+  ])("draws the items %s", (_case, count, centre, reach, heading, drawn) => {
+    expect(drawnItems(count, centre, reach, heading)).toEqual(drawn);
   });
 });

@@ -105,9 +105,9 @@ describe("opening the store", () => {
       return createNodeSqliteDriver(dir);
     });
     await expect(store.open()).rejects.toThrow("no storage");
-    await expect(store.getList("舵机")).rejects.toBeInstanceOf(StoreNotOpenError);
+    await expect(store.getList("舵机")).rejects.toThrow("no storage");
     fail = false;
-    await store.open();
+    // The next operation opens again by itself.
     expect(await store.getList("舵机")).toEqual([]);
   });
 });

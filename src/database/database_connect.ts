@@ -29,6 +29,9 @@ const createConfigTable =
 const upgradeFromVersion1 = "ALTER TABLE config ADD hide integer default 0";
 const createMirroredTable = "CREATE TABLE IF NOT EXISTS mirrored (_id integer primary key)";
 const setSchemaVersion = `PRAGMA user_version = ${configSchemaVersion}`;
+const schemaStateQuery =
+  "SELECT (SELECT user_version FROM pragma_user_version) AS version, " +
+  "EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mirrored') AS mirrored";
 
 /** The smallest id from the argument (given three times) on that neither a node nor a mirrored mark uses. */
 const freeIdQuery =
@@ -49,6 +52,8 @@ export class ConfigProvider {
   /** The open database, once `open` has completed. */
   db: SqlConnection | undefined;
   private opening: Promise<SqlConnection> | undefined;
+  /** `open` has been asked for: an operation after a failed opening tries again. */
+  private wanted = false;
   /** Id choices and merges run one at a time, so two of them never pick the same free id. */
   private idLock: Promise<unknown> = Promise.resolve();
   /** Records handed to screens, renumbered in place when the merge moves a user's node aside. */
@@ -62,6 +67,7 @@ export class ConfigProvider {
 
   /** Opens "config.db", creating or upgrading it. Every caller shares one opening; a failed one is retried. */
   open(): Promise<void> {
+    this.wanted = true;
     if (!this.opening) {
       const opening = this.openNow();
       this.opening = opening;
@@ -74,20 +80,26 @@ export class ConfigProvider {
 
   private async openNow(): Promise<SqlConnection> {
     const db = await this.driver().open(configDatabaseName);
-    const version = await db.userVersion();
+    // One question at each start; the schema is written only when something is missing.
+    const [state] = await db.all(schemaStateQuery);
+    const version = Number(state?.["version"] ?? 0);
     const steps: string[] = [];
     if (version < 1) steps.push(createConfigTable);
     else if (version < 2) steps.push(upgradeFromVersion1);
-    steps.push(createMirroredTable);
+    if (state?.["mirrored"] !== 1) steps.push(createMirroredTable);
     if (version < configSchemaVersion) steps.push(setSchemaVersion);
-    await db.batch(steps.map((sql) => ({ sql })));
+    if (steps.length > 0) await db.batch(steps.map((sql) => ({ sql })));
     this.db = db;
     return db;
   }
 
-  /** The open database; waits for an opening under way. */
+  /**
+   * The open database; waits for an opening under way, and opens again after a failed one (the other tab that
+   * kept the database may have closed since).
+   */
   private async connection(): Promise<SqlConnection> {
     if (this.db) return this.db;
+    if (!this.opening && this.wanted) void this.open().catch(() => undefined);
     if (this.opening) return this.opening;
     throw new StoreNotOpenError();
   }

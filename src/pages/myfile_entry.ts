@@ -124,7 +124,6 @@ export class MyfileEntryPage extends LitElement {
       position: absolute;
       inset: 0 0 auto 0;
       z-index: 1;
-      background: transparent;
     }
     .list {
       flex: 1;

@@ -5,7 +5,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Config, ConfigProvider } from "../database/database_connect.ts";
 import { encodeSettings } from "../database/settings_file.ts";
 import { createNodeSqliteDriver } from "../platform/database_node.ts";
+import { DatabaseBusyError } from "../platform/database_errors.ts";
 import { setCurrentLocale } from "./language_data.ts";
+import { extraText } from "./language_extra.ts";
 import { GyroField, workingCopy, type DeviceKindName } from "./setting_data.ts";
 import {
   _fileLoad,
@@ -262,5 +264,21 @@ describe("loading a file", () => {
     dialogs.picked = undefined;
     await openSettingFilenames(host, dialogs, Promise.resolve());
     expect(host.currentFileName).toBe("picked");
+  });
+});
+
+describe("the store held by another tab", () => {
+  it("says so when the folders cannot be loaded, and when a save cannot be stored", async () => {
+    const busy = new ConfigProvider(() => ({ open: () => Promise.reject(new DatabaseBusyError()) }));
+    void busy.open().catch(() => undefined);
+    const host = screen();
+    const dialogs = scriptedDialogs({ names: ["wing"] });
+    await initFiles(host, busy, dialogs);
+    expect(dialogs.asked).toEqual([`notify:${extraText("store.busy")}`]);
+
+    host.folders.push(await store.createFiles("舵机", "F", "舵机"));
+    await saveEvent(host, busy, dialogs, Promise.resolve());
+    expect(host.messages).toEqual(["red:Error"]);
+    expect(dialogs.asked.filter((a) => a.startsWith("notify:"))).toHaveLength(2);
   });
 });

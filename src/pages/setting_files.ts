@@ -85,6 +85,7 @@ export async function saveConfig(
     console.debug("save", error);
     host.setState(() => (host.currentFileName = previousName));
     host.showMessage(getkey("error"), "red");
+    if (error instanceof DatabaseBusyError && !host.isClosed) void dialogs.notify(extraText("store.busy"));
   };
   const content = encodeSettings(host.ldata);
   await ready;

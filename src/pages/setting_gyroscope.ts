@@ -98,6 +98,12 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
       .list {
         display: flex;
         flex-direction: column;
+        contain: strict;
+      }
+      /* Each card is laid out and painted on its own, and not at all while out of sight (its size is fixed): a
+         slider's drag redraws its row, not the screen. */
+      .list .general-widget {
+        content-visibility: auto;
       }
       .list-end {
         flex: none;

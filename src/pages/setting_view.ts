@@ -72,7 +72,11 @@ export interface FieldRowOptions {
   readonly captionColour?: string;
 }
 
-/** A slider row over field `index` of the working copy; every change redraws the screen. */
+/**
+ * A slider row over field `index` of the working copy. A change redraws only the field's rows (a field may have
+ * a row in two cards): nothing else on an editor screen is drawn from a slider's field, and a drag must not cost
+ * a redraw of the whole screen for every movement.
+ */
 export function fieldSlider(state: SettingBaseState, index: number, options: FieldRowOptions = {}): TemplateResult {
   const field = state.ldata[index];
   if (!field) return html``;
@@ -80,11 +84,16 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
   return sliderRow({
     caption: options.caption,
     captionColour: options.captionColour,
+    name: `field-${index}`,
     max: field.max,
     min: field.min,
     value: field.value,
     formatter: formatterFor(field),
-    onChanged: (value) => setField(state, index, titled ? value : Math.trunc(value)),
+    onChanged: (value) => {
+      // The working copy as it is now: a read may have replaced it since the row was drawn.
+      const current = state.isClosed ? undefined : state.ldata[index];
+      if (current) current.value = titled ? value : Math.trunc(value);
+    },
   });
 }
 
