@@ -17,6 +17,7 @@ import {
   upgradeRequestMarker,
 } from "../src/device/protocol.ts";
 import { checksumMatches, getLittleEndian, putLittleEndian, sealFrame } from "./frame.ts";
+import { imageCrcMatches } from "./image_crc.ts";
 import type { DeviceKnobs } from "./knobs.ts";
 
 const byteMask = 0xff;
@@ -124,10 +125,17 @@ export class BootLoader {
       this.expectedSequence !== undefined && sequence === this.expectedSequence && index === this.nextIndex;
     if (this.completeImage !== undefined || !inOrder || !sizeOk) return UpgradeStatus.fileError;
 
-    this.image.push(...frame.subarray(UpgradeFrameOffset.payload, frame.length - 1));
+    const payload = frame.slice(UpgradeFrameOffset.payload, frame.length - 1);
+    if (this.host.knobs.damageStoredPacket === index && payload.length > 0) {
+      // Flash that took the packet wrongly: only the whole-image check can find it.
+      this.host.knobs.damageStoredPacket = undefined;
+      payload[0] = (payload[0] ?? 0) ^ 1;
+    }
+    this.image.push(...payload);
     this.nextIndex++;
     this.expectedSequence = ((sequence ?? 0) + 1) & byteMask;
     if (!last) return UpgradeStatus.accepted;
+    if (!imageCrcMatches(this.image)) return UpgradeStatus.failed;
     this.completeImage = Uint8Array.from(this.image);
     return UpgradeStatus.complete;
   }

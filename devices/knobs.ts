@@ -48,6 +48,11 @@ export interface DeviceKnobs {
    * unstored.
    */
   packetStatuses: Readonly<Record<number, readonly number[]>>;
+  /**
+   * The data packet of this index is stored with one bit flipped although its frame checked out (once: it then
+   * clears), so the image's CRC-32 no longer matches and the last packet is answered with status 3.
+   */
+  damageStoredPacket: number | undefined;
   /** Parameter writes answered with the flash-write error and not stored. */
   flashWriteFails: boolean;
   /** Time from a calibration request to its result. */
@@ -84,6 +89,7 @@ export function defaultKnobs(): DeviceKnobs {
     disconnectAfterMs: undefined,
     disconnectAfterPacket: undefined,
     packetStatuses: {},
+    damageStoredPacket: undefined,
     flashWriteFails: false,
     calibrationMs: 3000,
     calibrationFails: false,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "./gyro.ts";
+import { crc32, withImageCrc } from "./image_crc.ts";
 import { SimulatedServo } from "./servo.ts";
 import type { SimulatedDevice } from "./simulated_device.ts";
 import { type RecordingListener, link, send } from "./test_listener.ts";
@@ -115,10 +116,10 @@ async function uploader(kind: Kind, device: SimulatedDevice = kind.make()): Prom
   return new Uploader(device, await link(device), kind);
 }
 
-/** An image holding its version text, as the shipped images do, padded with a byte ramp. */
+/** An image holding its version text, as the shipped images do, padded with a byte ramp and ending in its CRC. */
 function image(length: number, version: string): number[] {
   const text = Array.from(`HW_V1.2APP_V${version}\0`, (c) => c.charCodeAt(0));
-  return Array.from({ length }, (_, i) => text[i - 16] ?? (i * 7) % 256);
+  return [...withImageCrc(Array.from({ length: length - 4 }, (_, i) => text[i - 16] ?? (i * 7) % 256))];
 }
 
 beforeEach(() => {
@@ -222,6 +223,28 @@ describe("boot loader checks", () => {
     up.upload(big);
     expect(up.statuses.filter((s) => s === 0)).toHaveLength(300);
     expect(Array.from(up.device.receivedImage ?? [])).toEqual(big);
+  });
+
+  it("computes the common CRC-32 (the check value of the text 123456789)", () => {
+    expect(crc32(Array.from("123456789", (c) => c.charCodeAt(0)))).toBe(0xcbf43926);
+  });
+
+  it("answers the last packet of an image whose CRC-32 does not match with status 3, and stores nothing", async () => {
+    const up = await uploader(servoKind);
+    const spoilt = image(100, "3.0");
+    spoilt[99] = (spoilt[99] ?? 0) ^ 0x80;
+    up.start();
+    expect(up.packet(spoilt, 0)[5]).toBe(0);
+    expect(up.packet(spoilt, 1)[5]).toBe(3);
+    expect(up.device.receivedImage).toBeUndefined();
+  });
+
+  it("finds a packet damaged after its frame check by the image's CRC, once; the next run goes through", async () => {
+    const device = new SimulatedServo({ damageStoredPacket: 1 });
+    const up = await uploader(servoKind, device);
+    up.upload(sample);
+    expect(up.statuses).toEqual([0, 0, 0, 3, 0, 0, 0, 4]);
+    expect(Array.from(device.receivedImage ?? [])).toEqual(sample);
   });
 
   it("drops the link, unanswered, at the configured packet", async () => {

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { createFirmwareUpgradeApi } from "./api_firmware_upgrade.ts";
 import type { Seed } from "./seed.ts";
 import { registerConfigsApi } from "./api_configs.ts";
 
@@ -15,6 +16,7 @@ export function createApi(seed: Seed): Hono {
     return c.json(record ? { protoVersion: record.protoVersion } : {});
   });
 
+  api.route("/", createFirmwareUpgradeApi());
   registerConfigsApi(api);
 
   return api;

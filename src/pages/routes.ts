@@ -1,4 +1,5 @@
 import { navigator, UnknownRouteError, type PageFactory } from "../component/navigator.ts";
+import type { DownloadFileArgs } from "./download_file_state.ts";
 import type { MyfileEntryArgs } from "./myfile_entry_state.ts";
 import { servoKindName, type DeviceKindName } from "./setting_data.ts";
 
@@ -11,6 +12,9 @@ const routes = {
     kindName === servoKindName
       ? new (await import("./setting_gear.ts")).SettingGear()
       : new (await import("./setting_gyroscope.ts")).SettingGyroscope(),
+  "/download": async (): Promise<HTMLElement> => new (await import("./download.ts")).DownloadEntryPage(),
+  "/downloadFile": async (args: DownloadFileArgs): Promise<HTMLElement> =>
+    new (await import("./download_file.ts")).DownloadFileEntryPage(args),
   "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
     new (await import("./myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;

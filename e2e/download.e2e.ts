@@ -1,0 +1,192 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { openEditor } from "./app_flow.ts";
+import { expectNoSeriousViolations } from "./axe.ts";
+import { launch, screenshotDir, type Session } from "./harness.ts";
+
+let session: Session;
+let page: Page;
+
+const shot = (name: string): Promise<Buffer> =>
+  page.screenshot({ path: `${screenshotDir}/download-${name}.png`, animations: "disabled" });
+
+/** Opens the firmware page of `device` from its settings screen's Download button (second pager page). */
+async function openFirmwarePage(device: "servo" | "gyro", tag: string, connect = true): Promise<Locator> {
+  const editor = await openEditor(page, session.url(""), device, { connect });
+  await editor.locator("device-actions .page-dot-button").nth(1).click();
+  await editor.locator(".general-button", { hasText: "Download" }).click();
+  const firmware = page.locator(tag);
+  await firmware.locator(".switch-row").waitFor();
+  return firmware;
+}
+
+const successDialog = (): Locator => page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Success!" });
+
+/** Watches the progress bar until a result shows or the bar goes, returning every value it showed, in order. */
+async function followProgress(name: string): Promise<number[]> {
+  const bar = page.locator("download-dialog .track");
+  await bar.waitFor();
+  const seen: number[] = [];
+  let shotTaken = false;
+  for (;;) {
+    if ((await successDialog().count()) > 0) break;
+    const value = await bar.getAttribute("aria-valuenow", { timeout: 1000 }).catch(() => null);
+    if (value === null) break;
+    if (seen.at(-1) !== Number(value)) seen.push(Number(value));
+    if (!shotTaken && Number(value) >= 40) {
+      shotTaken = true;
+      await shot(`${name}-progress`);
+    }
+    await page.waitForTimeout(100);
+  }
+  return seen;
+}
+
+/** Whether the simulated device holds exactly the bytes at `address`. */
+function deviceHolds(device: "servo" | "gyro", address: string): Promise<boolean> {
+  return page.evaluate(
+    async ([which, url]) => {
+      const sent = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const held = window.simulatedDevices[which].receivedImage;
+      return held !== undefined && held.length === sent.length && held.every((b, i) => b === sent[i]);
+    },
+    [device, address] as const,
+  );
+}
+
+beforeAll(async () => {
+  session = await launch();
+  page = session.page;
+  mkdirSync(screenshotDir, { recursive: true });
+});
+afterAll(() => session.close());
+
+describe("landing-gear firmware page", () => {
+  it("shows only the switch row; one tap shows the blocks on a white card, a second hides them", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page");
+    expect(await firmware.locator(".app-bar-title").innerText()).toBe("Download Center");
+    expect(await firmware.locator(".switch-row").innerText()).toBe("Device Firmware Upgrade");
+    expect(await firmware.locator(".divider").count()).toBe(0);
+    await shot("servo-closed");
+    await firmware.locator(".switch-row").click();
+    await firmware.locator(".upgrade-button").waitFor();
+    const card = firmware.locator(".card");
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(255, 255, 255)");
+    expect(await firmware.locator(".info-row").allInnerTexts()).toEqual([
+      "Device Model:Servo",
+      "Current Firmware Version:V1.1.1",
+      "Device Model: Servo",
+      "Latest Firmware Version: V1.1.1",
+      "Size:",
+      "- 设备类型：",
+    ]);
+    expect(await firmware.locator(".upgrade-button").innerText()).toBe("Upgrade");
+    await shot("servo-open");
+    await expectNoSeriousViolations(page, "landing-gear firmware page");
+    await firmware.locator(".switch-row").click();
+    await expect.poll(() => firmware.locator(".divider").count()).toBe(0);
+    await firmware.locator(".switch-row").click();
+  });
+
+  it("Upgrade runs with the bar moving forward and ends in Upgrade Success!; the servo holds the shipped image", async () => {
+    const firmware = page.locator("download-entry-page");
+    await firmware.locator(".upgrade-button").click();
+    const dialog = page.locator(".modal-layer .dialog-liner-process");
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Device Firmware Upgrading");
+    await expectNoSeriousViolations(page, "progress dialog", { include: ".modal-layer" });
+    // A tap outside the progress dialog does not close it.
+    await page.mouse.click(8, 8);
+    expect(await dialog.isVisible()).toBe(true);
+    const values = await followProgress("servo");
+    expect(values.length).toBeGreaterThan(3);
+    expect([...values].sort((a, b) => a - b)).toEqual(values);
+    expect(await successDialog().count()).toBe(1);
+    await shot("servo-success");
+    await expectNoSeriousViolations(page, "success dialog", { include: ".modal-layer" });
+    expect(await deviceHolds("servo", "assets/fireware/gear_fireware.dat")).toBe(true);
+    // Both dialogs close by themselves a little over 3 s after the last packet.
+    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+  }, 90_000);
+  it("its progress bar moves only forward: 0.2, 0.1, a non-number, 0.3 show 20 % and then 30 %", async () => {
+    const shown = await page.evaluate(async () => {
+      const bar = document.createElement("download-dialog");
+      document.body.append(bar);
+      const values: (string | null)[] = [];
+      for (const value of [0.2, 0.1, "0.9", Number.NaN, 0.3]) {
+        bar.downprocessChange(value);
+        await bar.updateComplete;
+        values.push(bar.shadowRoot?.querySelector(".track")?.getAttribute("aria-valuenow") ?? null);
+      }
+      bar.remove();
+      return values;
+    });
+    expect(shown).toEqual(["20", "20", "20", "20", "30"]);
+  });
+});
+
+describe("gyroscope firmware page", () => {
+  it("lists the presets and copies one into a local folder", async () => {
+    const firmware = await openFirmwarePage("gyro", "download-file-entry-page");
+    const cards = firmware.locator(".preset-card");
+    await cards.first().waitFor();
+    expect(await cards.locator(".preset-title").allInnerTexts()).toContain("RC Propeller Airplanes");
+    const card = cards.filter({ hasText: "RC Propeller Airplanes" });
+    await card.locator(".arrow").click();
+    await card.locator(".preset-file").first().waitFor();
+    expect(await card.locator(".preset-file").first().innerText()).toBe("Cub 1.2m trainer");
+    await shot("gyro-presets");
+    await expectNoSeriousViolations(page, "gyroscope presets");
+    await card.locator(".file-down").first().click();
+    const copied = page.locator(".modal-layer .dialog-message-icon", { hasText: "Download Successful" });
+    await copied.waitFor();
+    await page.mouse.click(8, 8);
+    await copied.waitFor({ state: "detached" });
+  });
+
+  it("shows the version from the device and the upgrade the local service offers, and completes it", async () => {
+    const firmware = page.locator("download-file-entry-page");
+    await firmware.locator(".switch-row").click();
+    expect(await firmware.locator(".preset-card").count()).toBe(0);
+    const version = firmware.locator(".version-block .stacked").nth(1);
+    await expect.poll(() => version.innerText()).toBe("Current Firmware Version\nGyro_HW_V1.2APP_V3.4");
+    const upgrade = firmware.locator(".upgrade-block");
+    await upgrade.waitFor();
+    expect(await firmware.locator(".section-title").innerText()).toBe("Upgrade Firmware：");
+    expect(await upgrade.innerText()).toContain("Latest Firmware Version\nV3.5");
+    expect(await upgrade.locator(".notes li").allInnerTexts()).toEqual([
+      "- Steadier heading hold in gusty wind",
+      "- Faster start-up after power-on",
+    ]);
+    await shot("gyro-open");
+    await expectNoSeriousViolations(page, "gyroscope firmware page");
+
+    await firmware.locator(".upgrade-button").click();
+    const values = await followProgress("gyro");
+    expect(values.length).toBeGreaterThan(3);
+    expect(await successDialog().count()).toBe(1);
+    expect(await deviceHolds("gyro", "firmware/images/Gyro_HW_V1.2APP_V3.5")).toBe(true);
+    await expect.poll(() => version.innerText()).toBe("Current Firmware Version\nGyro_HW_V1.2APP_V3.5");
+    expect(await firmware.locator(".upgrade-block").count()).toBe(0);
+    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+    await shot("gyro-after");
+  }, 90_000);
+});
+
+describe("without a connected device", () => {
+  it("an upgrade ends, after the supervision's restarts, in Upgrade Fail, which stays until tapped away", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page", false);
+    await firmware.locator(".switch-row").click();
+    await firmware.locator(".upgrade-button").click();
+    const failure = page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
+    await failure.waitFor({ timeout: 20_000 });
+    expect(await failure.innerText()).toContain("Please try again!");
+    await shot("servo-failure");
+    await expectNoSeriousViolations(page, "failure dialog", { include: ".modal-layer" });
+    await page.waitForTimeout(1500);
+    expect(await failure.isVisible()).toBe(true);
+    await page.mouse.click(8, 8);
+    await failure.waitFor({ state: "detached" });
+  }, 60_000);
+});
