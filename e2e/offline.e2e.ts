@@ -100,6 +100,25 @@ async function gyroFolders(page: Page, url: string): Promise<string[]> {
   return page.locator("myfile-entry-page .header .title").allInnerTexts();
 }
 
+/**
+ * Upgrades the simulated servo from its firmware page with the image shipped with the app, and tells whether the
+ * device ends up holding exactly that image.
+ */
+async function servoUpgradedWithShippedImage(page: Page, url: string): Promise<boolean> {
+  const editor = await openEditor(page, url, "servo");
+  await editor.locator("device-actions .page-dot-button").nth(1).click();
+  await editor.locator(".general-button", { hasText: "Download" }).click();
+  const firmware = page.locator("download-entry-page");
+  await firmware.locator(".switch-row").click();
+  await firmware.locator(".upgrade-button").click();
+  await page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Success!" }).waitFor({ timeout: 60_000 });
+  return page.evaluate(async () => {
+    const shipped = new Uint8Array(await (await fetch("assets/fireware/gear_fireware.dat")).arrayBuffer());
+    const held = window.simulatedDevices.servo.receivedImage;
+    return shipped.length > 0 && held?.length === shipped.length && held.every((b, i) => b === shipped[i]);
+  });
+}
+
 /** Waits until a worker is active and its precache complete, and this page is under its control. */
 async function underWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -172,58 +191,63 @@ describe("offline web app", () => {
     return async () => context.close();
   });
 
-  it("starts without the service once visited, and runs a new build at the next start, saying so", async () => {
-    let service = await serve(firstBuild);
-    const { port } = new URL(service.url);
-    const url = service.url;
-    let page = await context.newPage();
-    page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
-    await openHome(page, url);
-    await underWorker(page);
-    const first = await buildOf(page);
-    await saveServoFile(page, url, "Offline glider");
-    // The home screen merged the service's presets while it was online.
-    await expect.poll(() => gyroFolders(page, url), { timeout: 10_000 }).toContain("Orvalix tuned");
+  it(
+    "starts without the service once visited, and runs a new build at the next start, saying so",
+    { timeout: 120_000 },
+    async () => {
+      let service = await serve(firstBuild);
+      const { port } = new URL(service.url);
+      const url = service.url;
+      let page = await context.newPage();
+      page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+      await openHome(page, url);
+      await underWorker(page);
+      const first = await buildOf(page);
+      await saveServoFile(page, url, "Offline glider");
+      // The home screen merged the service's presets while it was online.
+      await expect.poll(() => gyroFolders(page, url), { timeout: 10_000 }).toContain("Orvalix tuned");
 
-    await service.close();
-    expect(await listedServoFiles(page, url)).toEqual(["Offline glider"]);
-    await page.screenshot({ path: join(screenshotDir, "offline-my-files.png") });
-    expect(await gyroFolders(page, url)).toContain("Orvalix tuned");
-    await openHome(page, url);
-    expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
-    await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
-    for (const picture of ["assets/background.png", "assets/home_gear_plat.png", "icons/icon-512.png"]) {
-      expect(await loads(page, picture), picture).toBe(true);
-    }
-    // Calls to the web service just fail; nothing answers them from a cache.
-    expect(await loads(page, "/software/version")).toBe(false);
-
-    service = await serve(secondBuild, Number(port));
-    try {
-      // The running copy finds the new worker and installs it; it waits while this page lives.
-      await page.reload();
-      await page.locator("home-page .bluetooth-btn").waitFor();
-      await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
-          timeout: 20_000,
-        })
-        .toBe("installed");
-      expect(await buildOf(page)).toBe(first);
-
-      // Closing the last page of the old copy lets the waiting worker take over, as closing the installed app does.
-      await closedForUpdate(context, page);
-      page = await context.newPage();
-      await page.goto(`${url}/?devices=simulated&latency=0`);
-      await page.locator("home-page .bluetooth-btn").waitFor();
-      expect(await buildOf(page)).not.toBe(first);
-      // The worker that waited serves this start: the shell is the new one, not a stale copy.
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await expectMessage(page, "The app has been updated to a new version");
-    } finally {
-      await page.close();
       await service.close();
-    }
-  });
+      expect(await listedServoFiles(page, url)).toEqual(["Offline glider"]);
+      await page.screenshot({ path: join(screenshotDir, "offline-my-files.png") });
+      expect(await gyroFolders(page, url)).toContain("Orvalix tuned");
+      expect(await servoUpgradedWithShippedImage(page, url)).toBe(true);
+      await openHome(page, url);
+      expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
+      await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
+      for (const picture of ["assets/background.png", "assets/home_gear_plat.png", "icons/icon-512.png"]) {
+        expect(await loads(page, picture), picture).toBe(true);
+      }
+      // Calls to the web service just fail; nothing answers them from a cache.
+      expect(await loads(page, "/software/version")).toBe(false);
+
+      service = await serve(secondBuild, Number(port));
+      try {
+        // The running copy finds the new worker and installs it; it waits while this page lives.
+        await page.reload();
+        await page.locator("home-page .bluetooth-btn").waitFor();
+        await expect
+          .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
+            timeout: 20_000,
+          })
+          .toBe("installed");
+        expect(await buildOf(page)).toBe(first);
+
+        // Closing the last page of the old copy lets the waiting worker take over, as closing the installed app does.
+        await closedForUpdate(context, page);
+        page = await context.newPage();
+        await page.goto(`${url}/?devices=simulated&latency=0`);
+        await page.locator("home-page .bluetooth-btn").waitFor();
+        expect(await buildOf(page)).not.toBe(first);
+        // The worker that waited serves this start: the shell is the new one, not a stale copy.
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await expectMessage(page, "The app has been updated to a new version");
+      } finally {
+        await page.close();
+        await service.close();
+      }
+    },
+  );
 
   it("is installable: Chromium reports no installability error", async () => {
     const service = await serve(firstBuild);
