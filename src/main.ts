@@ -62,8 +62,11 @@ async function choosePlatform(): Promise<{ platform: Platform; demo?: DemoReason
  *   registerInstall: async (pref) => (await import("./service/<module>.ts")).registerInstall(services.http, pref),
  */
 function buildHomeServices(services: Platform): HomeServices {
+  const startup = () => import("./service/startup_services.ts");
   const store = async () => (await import("./database/database_connect.ts")).configProvider;
   return {
+    registerInstall: async (pref) => (await startup()).registerInstall(services, pref),
+    checkUpdate: async (pref) => (await startup()).checkUpdate(services, pref),
     openFileStore: async () => (await store()).open(),
     initConfig: async () => (await import("./database/config_remote.ts")).initConfig(await store(), services.http),
   };

@@ -94,7 +94,7 @@ export class DownloadFileEntryPage extends LitElement {
       <div class="upgrade-block">
         <div class="rows">
           ${stacked("设备型号", ` ${getkey("device.gyro")}`)}
-          ${stacked("最新固件版本", ` ${description?.latestVersion ?? ""}`)}
+          ${stacked("最新固件版本", ` ${description?.ver.default ?? ""}`)}
           <ul class="notes">
             ${lines.map((line) => html`<li>- ${line}</li>`)}
           </ul>

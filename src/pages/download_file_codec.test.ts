@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { gyroTag } from "../device/protocol.ts";
-import {
-  badgeAsset,
-  imageAddress,
-  queryVersions,
-  versionFromFirmwareInfo,
-  versionFromText,
-} from "./download_file_codec.ts";
+import { badgeAsset, queryVersions, versionFromFirmwareInfo, versionFromText } from "./download_file_codec.ts";
 
 const textBytes = (text: string) => new TextEncoder().encode(text);
 
@@ -44,22 +38,6 @@ describe("the versions of the upgrade query", () => {
     { current: "", versions: undefined },
     { current: undefined, versions: undefined },
   ])("$current", ({ current, versions }) => expect(queryVersions(current)).toEqual(versions));
-});
-
-describe("the image address", () => {
-  it.each([
-    {
-      path: "/firmware/images/",
-      name: "Gyro_HW_V1.2APP_V3.5",
-      url: "http://localhost:8080/firmware/images/Gyro_HW_V1.2APP_V3.5",
-    },
-    { path: "firmware/", name: "a b", url: "http://localhost:8080/firmware/a%20b" },
-    { path: "@evil.example/", name: "x", url: "http://localhost:8080/@evil.example/x" },
-    { path: "//evil.example/", name: "x", url: undefined },
-    { path: "https://evil.example/", name: "x", url: undefined },
-    { path: "", name: "http://evil.example/x", url: undefined },
-    { path: "/a/../../", name: "x", url: "http://localhost:8080/x" },
-  ])("$path + $name", ({ path, name, url }) => expect(imageAddress("http://localhost:8080", path, name)).toBe(url));
 });
 
 describe("folder badges", () => {

@@ -65,22 +65,6 @@ export function queryVersions(currentVersion: string | undefined): UpgradeQueryV
   };
 }
 
-/**
- * The image's address: the answer's path and file name resolved against the service's base address. An answer
- * that would lead to another origin (such as "//host/x") gives undefined, so nothing is downloaded from there.
- */
-export function imageAddress(base: string, filePath: string, fileName: string): string | undefined {
-  let baseUrl: URL;
-  let url: URL;
-  try {
-    baseUrl = new URL(base.endsWith("/") ? base : `${base}/`);
-    url = new URL(filePath + fileName, baseUrl);
-  } catch {
-    return undefined;
-  }
-  return url.origin === baseUrl.origin ? url.href : undefined;
-}
-
 const assetsFolder = "assets/";
 const assetName = /^[A-Za-z0-9_\-./]+$/;
 

@@ -72,7 +72,7 @@ describe("the gyroscope firmware page", () => {
       "http://localhost/firmware/queryForUpgrade?hardwareType=Gyro&hardwareVersion=1.2&appVersion=3.4",
     );
     expect(state.upgradeAvailable).toBe(true);
-    expect(state.firmwareInfo?.description.latestVersion).toBe("V3.5");
+    expect(state.firmwareInfo?.description.ver.default).toBe("V3.5");
     expect(state.firmwareImage.length).toBeGreaterThan(10_000);
 
     state.upgradeEvent();

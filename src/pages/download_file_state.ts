@@ -4,10 +4,10 @@ import { configProvider, type Config, type ConfigProvider } from "../database/da
 import { apiBaseUrl } from "../config.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { platform } from "../platform/platform.ts";
-import { downloadFirmwareImage, queryForUpgrade, type UpgradeOffer } from "../service/firmware_upgrade.ts";
+import { downloadFirmwareImage, fetchFirmwareOffer, type FirmwareOffer } from "../service/vendor_service.ts";
 import { DownloadBaseEntryPageState, upgradeResultKey, type DownloadUi } from "./download_base.ts";
 import { copyPreset, loadPresetFolders, type PresetUi } from "./download_file_presets.ts";
-import { imageAddress, queryVersions, versionFromFirmwareInfo, versionFromText } from "./download_file_codec.ts";
+import { queryVersions, versionFromFirmwareInfo, versionFromText } from "./download_file_codec.ts";
 import { gyroKindName } from "./setting_data.ts";
 
 /** The page's arguments from the gyroscope settings screen: the presets' file type and the local folders. */
@@ -29,7 +29,7 @@ export class DownloadFileEntryPageState extends DownloadBaseEntryPageState {
   readonly kind: PageKind = "downloadGyroscope";
   currentVersion: string | undefined;
   upgradeAvailable = false;
-  firmwareInfo: UpgradeOffer | undefined;
+  firmwareInfo: FirmwareOffer | undefined;
   firmwareFileName = "";
   detailsVisible = false;
   /** Counts the service lookups; only the latest one's answers are taken. */
@@ -134,18 +134,14 @@ export class DownloadFileEntryPageState extends DownloadBaseEntryPageState {
     const lookup = ++this.lookup;
     const current = (): boolean => lookup === this.lookup && !this.closed;
     const http = this.http();
-    const offer = await queryForUpgrade(http, versions.hardwareVersion, versions.appVersion);
+    const offer = await fetchFirmwareOffer(http, apiBaseUrl, versions.hardwareVersion, versions.appVersion);
     if (!offer || !current()) return;
     this.setState(() => {
       this.upgradeAvailable = true;
       this.firmwareInfo = offer;
     });
-    const address = imageAddress(apiBaseUrl, offer.filePath, offer.fileName);
-    if (address === undefined) {
-      console.debug("image address leaves the service", offer.filePath, offer.fileName);
-      return;
-    }
-    const image = await downloadFirmwareImage(http, address);
+    // An address that would leave the service downloads nothing.
+    const image = await downloadFirmwareImage(http, apiBaseUrl, offer.filePath, offer.fileName);
     if (!image || !current()) return;
     this.setState(() => {
       this.firmwareImage = image;

@@ -15,6 +15,14 @@ const routes = {
   "/download": async (): Promise<HTMLElement> => new (await import("./download.ts")).DownloadEntryPage(),
   "/downloadFile": async (args: DownloadFileArgs): Promise<HTMLElement> =>
     new (await import("./download_file.ts")).DownloadFileEntryPage(args),
+  "/language": async (): Promise<HTMLElement> => new (await import("./language_page.ts")).LanguagePage(),
+  "/manual": async (): Promise<HTMLElement> => new (await import("./manua_entry_page.ts")).ManuaEntryPage(),
+  /** The PDF viewer; its argument is the asset path of the manual. Its module holds pdf.js's loader. */
+  "/manualViewer": async (assetPath: string): Promise<HTMLElement> =>
+    (await import("./manua_page.ts")).ManuaPage.create(assetPath),
+  "/agreements": async (): Promise<HTMLElement> => new (await import("./policy_entry_page.ts")).PolicyEntryPage(),
+  "/about": async (): Promise<HTMLElement> =>
+    new (await import("./application_information_pag.ts")).ApplicationInformationPag(),
   "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
     new (await import("./myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;

@@ -1,22 +1,18 @@
-import { answerObject, getJson, serviceUrl } from "./vendor_api.ts";
+import { apiBaseUrl } from "../config.ts";
+import { createFetchHttpClient } from "../platform/http_fetch.ts";
+import { platform } from "../platform/platform.ts";
+import { fetchProtocolVersion } from "./vendor_service.ts";
 
 /**
- * Asks the vendor service which protocol version a gyroscope firmware speaks. Resolves with 2 when the answer's
- * "protoVersion" member is the number 2, 1 for any other value, and undefined when the answer has none or the call
- * failed.
+ * Asks the vendor service which protocol version a gyroscope firmware speaks: 2 when the answer's
+ * "protoVersion" is the number 2, 1 for any other value, undefined when the answer has none or the call failed.
+ * `fetcher` stands in for the platform's HTTP client in tests.
  */
-export async function queryProtocolVersion(
+export function queryProtocolVersion(
   hardwareVersion: string,
   appVersion: string,
   fetcher?: typeof fetch,
 ): Promise<1 | 2 | undefined> {
-  const url = serviceUrl("firmware/query", [
-    ["hardwareType", "Gyro"],
-    ["hardwareVersion", hardwareVersion],
-    ["appVersion", appVersion],
-  ]);
-  const answer = answerObject(await getJson(url, fetcher));
-  const version = answer?.["protoVersion"];
-  if (version === undefined || version === null) return undefined;
-  return version === 2 ? 2 : 1;
+  const http = fetcher ? createFetchHttpClient(fetcher) : platform().http;
+  return fetchProtocolVersion(http, apiBaseUrl, hardwareVersion, appVersion);
 }
