@@ -100,6 +100,15 @@ async function gyroFolders(page: Page, url: string): Promise<string[]> {
   return page.locator("myfile-entry-page .header .title").allInnerTexts();
 }
 
+/** Opens the first manual from the home screen; resolves when its first pages are drawn. */
+async function openFirstManual(page: Page, url: string): Promise<void> {
+  await openHome(page, url);
+  await page.locator("home-page .menu-row[data-route='/manual']").click();
+  await page.locator("manua-entry-page .row").first().click();
+  const view = page.locator("manua-page pdf-pages-view");
+  await expect.poll(() => view.getAttribute("data-drawn-pages"), { timeout: 15_000 }).not.toBeNull();
+}
+
 /**
  * Upgrades the simulated servo from its firmware page with the image shipped with the app, and tells whether the
  * device ends up holding exactly that image.
@@ -212,6 +221,8 @@ describe("offline web app", () => {
       await page.screenshot({ path: join(screenshotDir, "offline-my-files.png") });
       expect(await gyroFolders(page, url)).toContain("Orvalix tuned");
       expect(await servoUpgradedWithShippedImage(page, url)).toBe(true);
+      await openFirstManual(page, url);
+      await page.screenshot({ path: join(screenshotDir, "offline-manual.png") });
       await openHome(page, url);
       expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
       await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
