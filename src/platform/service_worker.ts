@@ -3,7 +3,6 @@
  * that a new version is running. A new version installs in the background and waits until the app is started
  * again; that start runs it and says so in the message bar.
  */
-import { Workbox } from "workbox-window";
 import { showMessage } from "../component/message_bar.ts";
 import { currentLocale } from "../text/language_tables.ts";
 import type { KeyValueStorage } from "./preferences.ts";
@@ -36,5 +35,6 @@ export async function startOfflineSupport(): Promise<void> {
     // Storage can be switched off; the notice is then left out.
     console.debug("update notice", error);
   }
-  await new Workbox("./sw.js", { scope: "./" }).register();
+  // The plain registration: the worker Workbox generated needs no page-side library, and the start stays lighter.
+  await navigator.serviceWorker.register("./sw.js", { scope: "./" });
 }
