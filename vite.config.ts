@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, readFileSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { offlineWebApp } from "./vite.pwa.ts";
 
 const packageJson = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const assetsDir = resolve(import.meta.dirname, "assets");
@@ -58,9 +59,10 @@ function nativeApiBaseCheck(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [appAssets(), nativeApiBaseCheck()],
+  plugins: [appAssets(), nativeApiBaseCheck(), offlineWebApp()],
   define: {
-    __APP_VERSION__: JSON.stringify(packageJson.version),
+    // A release build may stamp its own version (APP_VERSION=1.2.3 npm run build).
+    __APP_VERSION__: JSON.stringify(process.env["APP_VERSION"] || packageJson.version),
   },
   // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -1,5 +1,6 @@
 import "./theme.css";
 import type { BluetoothCentral } from "./platform/bluetooth.ts";
+import { scheduleOfflineSupport } from "./platform/offline_start.ts";
 import type { HomeServices } from "./pages/home_services.ts";
 import type { DemoReason } from "./platform/demo_devices.ts";
 import type { Platform } from "./platform/platform.ts";
@@ -83,6 +84,8 @@ async function main(): Promise<void> {
   app.homeServices = buildHomeServices(services);
   app.demoDevices = demo;
   document.body.append(app);
+  // The native shells carry the app's files themselves; only the web app is made to work offline.
+  if (!runsNatively()) scheduleOfflineSupport();
 }
 
 void main();

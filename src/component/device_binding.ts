@@ -1,6 +1,7 @@
 import { notifyCharacteristicMarker, writeCharacteristicMarker } from "../device/protocol.ts";
 import type { GattCharacteristic, LinkState, Unsubscribe } from "../platform/bluetooth.ts";
 import { connectedDevice } from "./connected_device.ts";
+import { linkLog } from "./link_log.ts";
 import { widgetQueue, type PageKind } from "./widget_queue.ts";
 
 export interface BindingHost {
@@ -93,12 +94,18 @@ export class DeviceBinding {
   /** One value per write, with response. Rejects when there is no write characteristic or the write fails. */
   write(value: Uint8Array): Promise<void> {
     if (!this.writeCharacteristic) return Promise.reject(new Error("no write characteristic"));
-    return this.writeCharacteristic.write(value);
+    linkLog.frame("out", value);
+    return this.writeCharacteristic.write(value).catch((error: unknown) => {
+      linkLog.event(`write failed: ${String(error)}`);
+      throw error;
+    });
   }
 
   private deliver(value: Uint8Array): void {
     if (this.released) return;
     if (this.host.variant === "settings" && !widgetQueue().isSametype(this.host.kind)) return;
+    // Logged where it is handed on, so a value two bound screens both hear is logged once.
+    linkLog.frame("in", value);
     this.host.received(value);
   }
 }

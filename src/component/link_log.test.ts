@@ -47,4 +47,24 @@ describe("link log", () => {
       ].join("\n"),
     );
   });
+
+  it("keeps the order of a second link's entries after the first's, and forgets the first device's firmware", () => {
+    let now = 5000;
+    const log = new LinkLog(() => now);
+    log.linkUp("SERVO_3E");
+    log.firmware("2.0");
+    now += 4000;
+    log.frame("out", Uint8Array.of(1));
+    log.linkUp("GYRO_A9");
+    now += 10;
+    log.frame("in", Uint8Array.of(2));
+    expect(log.entries().map((e) => [e.atMs, e.kind])).toEqual([
+      [0, "event"],
+      [0, "event"],
+      [4000, "out"],
+      [0, "event"],
+      [10, "in"],
+    ]);
+    expect([log.deviceName, log.firmwareVersion]).toEqual(["GYRO_A9", ""]);
+  });
 });

@@ -49,30 +49,49 @@ export function toHex(bytes: Uint8Array): string {
   return text;
 }
 
+/** An entry with its place in the whole log: times restart with every link, so they cannot order entries. */
+interface Numbered {
+  readonly seq: number;
+  readonly entry: LinkLogEntry;
+}
+
 export class LinkLog {
-  private readonly frames = new Ring<LinkLogEntry>(linkLogFrameLimit);
-  private readonly events = new Ring<LinkLogEntry>(linkLogEventLimit);
+  private readonly frames = new Ring<Numbered>(linkLogFrameLimit);
+  private readonly events = new Ring<Numbered>(linkLogEventLimit);
   private linkUpAt = 0;
+  private seq = 0;
+  /** The device of the last link; empty before any. */
+  deviceName = "";
+  /** The linked device's firmware version once a screen learnt it; empty before. */
+  firmwareVersion = "";
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** Times from here on count from this moment. */
   linkUp(deviceName: string): void {
     this.linkUpAt = this.now();
+    this.deviceName = deviceName;
+    this.firmwareVersion = "";
     this.event(`connected ${deviceName}`);
   }
 
+  /** A screen learnt the device's firmware version. */
+  firmware(version: string): void {
+    this.firmwareVersion = version;
+    this.event(`firmware ${version}`);
+  }
+
   frame(direction: "in" | "out", bytes: Uint8Array): void {
-    this.frames.push({ atMs: this.elapsed(), kind: direction, hex: toHex(bytes) });
+    this.frames.push({ seq: this.seq++, entry: { atMs: this.elapsed(), kind: direction, hex: toHex(bytes) } });
   }
 
   event(text: string): void {
-    this.events.push({ atMs: this.elapsed(), kind: "event", text });
+    this.events.push({ seq: this.seq++, entry: { atMs: this.elapsed(), kind: "event", text } });
   }
 
   /** Frames and events in the order they happened. */
   entries(): LinkLogEntry[] {
-    return [...this.events.toArray(), ...this.frames.toArray()].sort((a, b) => a.atMs - b.atMs);
+    return [...this.events.toArray(), ...this.frames.toArray()].sort((a, b) => a.seq - b.seq).map((n) => n.entry);
   }
 
   clear(): void {

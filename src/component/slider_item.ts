@@ -6,6 +6,7 @@ import { diversion, type ValueFormatter } from "./formatters.ts";
 import { hitAreaStyles, minHitSize } from "./hit_area.ts";
 import { showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
 import { tu, u } from "./units.ts";
+import { unsentMark } from "./unsent_mark.ts";
 
 export { diversion, diversion10 } from "./formatters.ts";
 export type { ValueFormatter } from "./formatters.ts";
@@ -153,6 +154,8 @@ export class SliderInputText extends LitElement {
   @property({ attribute: false }) onChanged: (value: number) => void = noChange;
   @property({ attribute: false }) formatter: ValueFormatter = diversion;
   @property() label = "";
+  /** The accessible name of the unsent mark beside the box; no mark while undefined. */
+  @property({ attribute: false }) unsentLabel: string | undefined;
 
   /** Opens the wheel for this box's values; settles when the panel closes. */
   showSliderItemDialog(): Promise<void> {
@@ -161,15 +164,16 @@ export class SliderInputText extends LitElement {
 
   override render() {
     return html`<button
-      class="box hit-area"
-      role="combobox"
-      aria-label=${this.label || nothing}
-      aria-haspopup="dialog"
-      aria-expanded="false"
-      @click=${() => void this.showSliderItemDialog()}
-    >
-      ${this.formatter(this.value)}
-    </button>`;
+        class="box hit-area"
+        role="combobox"
+        aria-label=${this.label || nothing}
+        aria-haspopup="dialog"
+        aria-expanded="false"
+        @click=${() => void this.showSliderItemDialog()}
+      >
+        ${this.formatter(this.value)}
+      </button>
+      ${this.unsentLabel === undefined ? nothing : unsentMark(this.unsentLabel)}`;
   }
 
   static override styles = css`
@@ -177,6 +181,14 @@ export class SliderInputText extends LitElement {
     :host {
       display: block;
       flex: none;
+      position: relative;
+    }
+    /* The mark sits on the box's corner toward the slider (the card's edge would clip the other), so the row
+       keeps its layout. */
+    .unsent-mark {
+      position: absolute;
+      top: calc(-7 * var(--u));
+      left: calc(-7 * var(--u));
     }
     /* A fixed size: a new value lays out the box alone, never the row or the card around it. The size grows with
        the reader's text size, so "-24.0" fits at twice the usual text. */
@@ -208,6 +220,10 @@ export interface SliderRowOptions extends SliderValues {
   readonly name?: string;
   /** What the row sets (the field's title): names its slider, value box and wheel for screen readers. */
   readonly label?: string;
+  /** Whether the row's value is not yet on the device; asked at every redraw of the row. */
+  readonly unsent?: () => boolean;
+  /** The accessible name of the unsent mark. */
+  readonly unsentLabel?: string;
 }
 
 /**
@@ -227,6 +243,8 @@ export class SliderRow extends LitElement {
   @property({ attribute: false }) captionColour = "#000";
   @property() name = "";
   @property({ attribute: false }) label = "";
+  @property({ attribute: false }) unsent: (() => boolean) | undefined;
+  @property({ attribute: false }) unsentLabel = "";
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -273,6 +291,7 @@ export class SliderRow extends LitElement {
         .onChanged=${this.report}
         .formatter=${formatter}
         .label=${this.label}
+        .unsentLabel=${this.unsent?.() === true ? this.unsentLabel : undefined}
       ></slider-input-text>`;
   }
 }
@@ -283,6 +302,7 @@ export class SliderRow extends LitElement {
  */
 export function sliderRow(options: SliderRowOptions): TemplateResult {
   const { caption, captionColour = "#000", max, min, onChanged, formatter, name, label = "" } = options;
+  const { unsent, unsentLabel = "" } = options;
   return html`<slider-row
     class="slider-row"
     style="display: flex; align-items: center; gap: ${u(rowGap)}"
@@ -295,6 +315,8 @@ export function sliderRow(options: SliderRowOptions): TemplateResult {
     .caption=${caption}
     .captionColour=${captionColour}
     .label=${label}
+    .unsent=${unsent}
+    .unsentLabel=${unsentLabel}
   ></slider-row>`;
 }
 

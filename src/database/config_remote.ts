@@ -2,29 +2,19 @@
  * The vendor's presets: the node list of "/configs", merged into the store at start and on every return to the
  * foreground. Nothing here is ever shown: a failure leaves the store as it was and is only logged.
  */
+import { apiBaseUrl } from "../config.ts";
 import type { HttpClient } from "../platform/http.ts";
-import { serviceUrl } from "../service/vendor_api.ts";
+import { fetchConfigs } from "../service/vendor_service.ts";
 import { Config, ConfigFormatError, type ConfigProvider } from "./database_connect.ts";
 
-/** The client's own limit; the service is not given one of ours. */
-export const configsTimeoutMs = 30_000;
-
 /** The service's node list, all or none: empty when the call failed or any element is not a node. */
-export async function loadFromRemote(http: HttpClient, base?: string): Promise<Config[]> {
-  let text: string;
+export async function loadFromRemote(http: HttpClient, base = apiBaseUrl): Promise<Config[]> {
+  const list = await fetchConfigs(http, base);
+  if (!list) return [];
   try {
-    const answer = await http.getText(serviceUrl("configs", [], base), { timeoutMs: configsTimeoutMs });
-    if (answer.status < 200 || answer.status > 299) return [];
-    text = answer.body;
+    return list.map((element) => Config.fromJson(element));
   } catch (error) {
-    console.debug("configs", error);
-    return [];
-  }
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? list.map((element) => Config.fromJson(element)) : [];
-  } catch (error) {
-    if (!(error instanceof SyntaxError || error instanceof ConfigFormatError)) throw error;
+    if (!(error instanceof ConfigFormatError)) throw error;
     console.debug("configs answer unreadable", error.message);
     return [];
   }

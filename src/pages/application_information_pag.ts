@@ -5,6 +5,7 @@ import { websiteUrl } from "../config.ts";
 import { ApplicationInformationState } from "./application_information_state.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { getkey } from "./language_data.ts";
+import { shareLogButton, shareLogStyles } from "./share_log_action.ts";
 
 /**
  * The About page. Every text from the service (version, notes) is drawn as text, and the advertisement picture
@@ -50,12 +51,14 @@ export class ApplicationInformationPag extends LitElement {
             <div>${getkey("more.title")}:</div>
             <div class="website">${websiteUrl}</div>
           </div>
+          ${shareLogButton()}
         </div>
       </div>`;
   }
 
   static override styles = [
     infoPageStyles,
+    shareLogStyles,
     css`
       .card {
         background: var(--color-card);

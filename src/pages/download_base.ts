@@ -1,5 +1,6 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../component/device_binding.ts";
+import { linkLog } from "../component/link_log.ts";
 import { bus, downloadProcessEvent } from "../component/event_bus.ts";
 import { ScreenState } from "../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../component/widget_queue.ts";
@@ -22,6 +23,7 @@ import {
   type UpgradeDeviceKind,
 } from "./download_codec.ts";
 import { deviceMaps, type DeviceKindName } from "./setting_data.ts";
+import { snapshotBeforeUpgrade } from "./device_snapshots.ts";
 
 /** The boot loader is up this long after the enter-upgrade-mode command; the handshake follows on this timer. */
 export const handshakeDelayMs = 300;
@@ -75,6 +77,8 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   readonly variant = "upgrade";
   readonly binding = new DeviceBinding(this);
   readonly stag: number;
+  /** The device kind name, under which the editor below keeps the device's values. */
+  private readonly kindName: DeviceKindName;
 
   preferences: Preferences | undefined;
   firewaredataIndex = 0;
@@ -103,6 +107,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     protected readonly ui: DownloadUi,
   ) {
     super(host);
+    this.kindName = kindName;
     this.stag = deviceMaps[kindName].stag;
   }
 
@@ -209,6 +214,8 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
       this.showDownErrorDialog();
       return;
     }
+    // The editor below this page keeps the device's parameters first; the run does not wait for it.
+    void snapshotBeforeUpgrade(this.kindName);
     this.upgrade();
     void this.showProcessDialog();
   }
@@ -370,6 +377,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     const silence = Date.now() - this.lastSendTime;
     if (silence > replyTimeoutMs && this.awaitingReply && this.timeoutRetries < maxTimeoutRetries) {
       this.timeoutRetries++;
+      linkLog.event(`upgrade timed out, retry ${this.timeoutRetries}`);
       if (this.firewaredataIndex < 1) this.upgrade();
       console.debug(`升级超时重试 第 ${this.timeoutRetries} 次`);
       return;

@@ -2,11 +2,13 @@ import type { ReactiveControllerHost } from "lit";
 import { connectedDevice, setConnectedDevice } from "../component/connected_device.ts";
 import type { ModalHandle } from "../component/dialog_service.ts";
 import { bus, localeChangedEvent } from "../component/event_bus.ts";
+import { linkLog } from "../component/link_log.ts";
 import { ScreenState } from "../component/screen_state.ts";
 import { deviceServiceUuid } from "../device/protocol.ts";
 import type { AdapterState, DeviceHandle, LinkState, ScanResult, Unsubscribe } from "../platform/bluetooth.ts";
 import { platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
 
 export type HomeView = "idle" | "deviceList" | "connected";
@@ -139,12 +141,15 @@ export class HomeState extends ScreenState {
       await device.connect({ timeoutMs: connectTimeoutMs, mtu: requestedMtu });
     } catch (error) {
       console.debug("connect", error);
+      linkLog.event(`connect failed: ${String(error)}`);
       this.setState(() => (this.foundDevices = []));
     }
   }
 
   private linkStateEvent(device: DeviceHandle, state: LinkState): void {
     if (state === "connected") {
+      linkLog.linkUp(deviceLabel(device));
+      linkLog.event(`MTU ${device.mtu ?? "not reported"}`);
       setConnectedDevice(device);
       this.connectingDialog?.close();
       this.connectingDialog = undefined;
@@ -152,7 +157,10 @@ export class HomeState extends ScreenState {
     } else if (state === "disconnected") {
       // Only the device that is held as connected may clear the record: another device's or a stale
       // subscription's event must not drop a link that is still up.
-      if (connectedDevice() === device) setConnectedDevice(undefined);
+      if (connectedDevice() === device) {
+        linkLog.event(`disconnected ${deviceLabel(device)}`);
+        setConnectedDevice(undefined);
+      }
       this.setState(() => {
         this.viewState = "idle";
         this.foundDevices = [];

@@ -17,6 +17,15 @@ const extraTexts = {
     "file.rename": "Rename",
     "file.delete": "Delete",
     "file.showFiles": "Show the files of",
+    "unsent.mark": "changed, not sent",
+    "unsent.count": "{count} unsent",
+    "history.title": "Device history",
+    "history.empty": "No snapshots yet",
+    "history.send": "before Send",
+    "history.restore": "before Restore",
+    "history.calibrate": "before Calibrate",
+    "history.upgrade": "before upgrade",
+    "about.shareLog": "Share log",
   },
   cn: {
     "demo.noBluetooth":
@@ -26,6 +35,15 @@ const extraTexts = {
     "file.rename": "重命名",
     "file.delete": "删除",
     "file.showFiles": "显示文件夹中的文件：",
+    "unsent.mark": "已更改，未发送",
+    "unsent.count": "{count} 项未发送",
+    "history.title": "设备历史",
+    "history.empty": "暂无快照",
+    "history.send": "发送前",
+    "history.restore": "恢复前",
+    "history.calibrate": "校准前",
+    "history.upgrade": "升级前",
+    "about.shareLog": "分享日志",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -8,6 +8,7 @@ import { u } from "../component/units.ts";
 import { configProvider, type Config } from "../database/database_connect.ts";
 import { getkey } from "./language_data.ts";
 import { extraText } from "./language_extra.ts";
+import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
 import { MyfileEntryState, type MyfileEntryArgs } from "./myfile_entry_state.ts";
 
 const rowShare = 0.18;
@@ -27,6 +28,7 @@ const arrow = (colour: string): TemplateResult =>
 @customElement("myfile-entry-page")
 export class MyfileEntryPage extends LitElement {
   readonly state: MyfileEntryState;
+  private readonly history: DeviceHistoryRows;
 
   constructor(args: MyfileEntryArgs) {
     super();
@@ -38,6 +40,7 @@ export class MyfileEntryPage extends LitElement {
       },
       close: (file) => navigator.pop(file),
     });
+    this.history = new DeviceHistoryRows(args.deviceKindName, (change) => this.state.setState(change));
   }
 
   override render(): TemplateResult {
@@ -50,6 +53,7 @@ export class MyfileEntryPage extends LitElement {
           <img src="assets/icon_plus.png" alt="" />
           <span>${getkey("new.direct")}</span>
         </button>
+        ${this.historyCard()}
       </div>
     </div>`;
   }
@@ -101,6 +105,35 @@ export class MyfileEntryPage extends LitElement {
     </section>`;
   }
 
+  /** The kind's device snapshots, newest first; a tap loads one after the same question as a file. */
+  private historyCard(): TemplateResult {
+    const history = this.history;
+    const rows = history.expanded
+      ? history.snapshots.length === 0
+        ? html`<div class="row file history-empty">${extraText("history.empty")}</div>`
+        : history.snapshots.map(
+            (snapshot) =>
+              html`<div class="row file history-row">
+                <button class="title" @click=${() => void this.state.load(snapshotAsFile(snapshot))}>
+                  ${snapshotTitle(snapshot)}
+                </button>
+                <span class="history-action">${snapshotAction(snapshot)}</span>
+              </div>`,
+          )
+      : nothing;
+    return html`<section class="history-card" aria-label=${extraText("history.title")}>
+      <button
+        class="row history-toggle"
+        aria-expanded=${history.expanded ? "true" : "false"}
+        @click=${() => void history.toggle()}
+      >
+        <span class="title" style="color: ${history.expanded ? blue : "#000"}">${extraText("history.title")}</span>
+        <span class="expand">${arrow(history.expanded ? blue : "var(--color-grey)")}</span>
+      </button>
+      ${rows}
+    </section>`;
+  }
+
   private iconButton(picture: string, role: string, label: string, onTap: () => Promise<void>): TemplateResult {
     return html`<button class="icon ${role}" aria-label=${label} @click=${() => void onTap()}>
       <img src="assets/${picture}" alt="" />
@@ -132,6 +165,7 @@ export class MyfileEntryPage extends LitElement {
       border-radius: calc(10 * var(--u));
     }
     .folder,
+    .history-card,
     .new-folder {
       box-sizing: border-box;
       width: calc(${cardWidthShare} * var(--app-width));
@@ -141,7 +175,8 @@ export class MyfileEntryPage extends LitElement {
       border-radius: calc(10 * var(--u));
       overflow: hidden;
     }
-    .folder {
+    .folder,
+    .history-card {
       padding-left: calc(15 * var(--u));
     }
     .row {
@@ -205,6 +240,26 @@ export class MyfileEntryPage extends LitElement {
       text-align: left;
       font-size: calc(${titleFontSize} * var(--u));
       color: #000;
+    }
+    .history-toggle {
+      width: 100%;
+      text-align: left;
+    }
+    .history-toggle .title {
+      display: flex;
+      align-items: center;
+    }
+    .row.history-empty {
+      color: var(--color-grey);
+      font-size: calc(28 * var(--u));
+    }
+    .row.history-row .title {
+      font-size: calc(28 * var(--u));
+    }
+    .history-action {
+      flex: none;
+      color: var(--color-grey);
+      font-size: calc(24 * var(--u));
     }
     .new-folder img {
       width: calc(${plusShare} * var(--app-width));

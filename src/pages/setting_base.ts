@@ -1,10 +1,14 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../component/device_binding.ts";
 import { openNamed } from "./routes.ts";
+import { linkLog } from "../component/link_log.ts";
 import { ScreenState } from "../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../component/widget_queue.ts";
-import { ControlCode, controlFrameLength } from "../device/protocol.ts";
+import type { SnapshotAction } from "../database/device_history.ts";
+import { ControlCode, ResponseCode, controlFrameLength } from "../device/protocol.ts";
 import type { LinkState } from "../platform/bluetooth.ts";
+import { offerSnapshots, takeSnapshot, type SnapshotSource } from "./device_snapshots.ts";
+import { DeviceValues, unsentFields } from "./device_values.ts";
 import { getkey } from "./language_data.ts";
 import {
   controllData,
@@ -44,6 +48,8 @@ export interface ExchangeSpec {
   confirm?: () => Promise<true | undefined>;
   frame: () => Uint8Array;
   timeoutMs: number;
+  /** The action a snapshot of the device's values is kept before, once the exchange is about to write. */
+  snapshot?: SnapshotAction;
   /** Runs once the exchange is pending, to start its repeats. */
   started?: (token: ExchangeToken, frame: Uint8Array) => void;
 }
@@ -63,7 +69,7 @@ export interface SettingUi {
  * open. Each exchange is one write followed by a wait for the device's answer, guarded by a pending flag and a
  * timer; its timers and repeats act only while it is the current exchange of its flag and the screen is open.
  */
-export abstract class SettingBaseState extends ScreenState implements BindingHost, CodecState {
+export abstract class SettingBaseState extends ScreenState implements BindingHost, CodecState, SnapshotSource {
   abstract readonly kind: PageKind;
   readonly variant = "settings";
   readonly binding = new DeviceBinding(this);
@@ -75,6 +81,10 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   calibrationPending = false;
   private readonly currentExchange: Partial<Record<ExchangeFlag, ExchangeToken>> = {};
   private dismissMessage: (() => void) | undefined;
+  /** What the device last reported, against which the working copy's unsent changes are told. */
+  readonly deviceValues = new DeviceValues();
+  /** The device's firmware version once known; empty before. */
+  firmwareVersion = "";
 
   _commandData: Uint8Array = new Uint8Array(0);
   controlFrame: Uint8Array = new Uint8Array(controlFrameLength);
@@ -102,6 +112,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
 
   protected initState(): void {
     widgetQueue().push(this.kind);
+    this.track(offerSnapshots(this));
     void this.binding.init();
     this.initData();
     this.initFiles();
@@ -113,6 +124,11 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     this.stag = entry.stag;
     this.security = entry.security;
     this._commandData = new Uint8Array(entry.len);
+  }
+
+  /** The editable fields whose working value differs from the device's; none before the device reported. */
+  unsentFields(): number[] {
+    return unsentFields(this.deviceKindName, this.ldata, this.deviceValues.reported);
   }
 
   protected initFiles(): void {
@@ -199,6 +215,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
       confirm: () => this.ui.showConfirmDialog(),
       frame: () => this.adopt(resetData(this)),
       timeoutMs: restoreTimeoutMs,
+      snapshot: "restore",
     });
   }
 
@@ -234,6 +251,12 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     return built.frame;
   }
 
+  /** The parameter frame of a Send awaiting the device's answer; its values are the device's once confirmed. */
+  protected sendFrame(): Uint8Array {
+    this.deviceValues.sent(this.ldata);
+    return this.adoptParameters(this.buildParameterFrame());
+  }
+
   protected adoptParameters(built: BuiltParameterFrame): Uint8Array {
     this.sequenceNumber = built.sequenceNumber;
     this._commandData = built.commandData;
@@ -267,6 +290,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     if (!this.linkUp()) return undefined;
     if (spec.confirm && ((await spec.confirm()) !== true || this.closed)) return undefined;
     for (const flag of spec.ends ?? []) this[flag] = false;
+    if (spec.snapshot && this.binding.writeCharacteristic) void takeSnapshot(this, spec.snapshot);
     const frame = spec.frame();
     if (!(await this.writeFrame(frame))) return undefined;
     const token: ExchangeToken = { flag: spec.pending };
@@ -277,6 +301,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
       () => this.isCurrent(token),
       () => {
         this[spec.pending] = false;
+        linkLog.event(`${spec.pending} timed out after ${spec.timeoutMs} ms`);
         this.showMessage(getkey("timeout"), "red");
       },
     );
@@ -306,6 +331,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
       case "parameters":
         if (this.readPending) this.showMessage(getkey(this.readSuccessKey), "green");
         this.readPending = false;
+        this.deviceValues.report(frame.ldata);
         this.setState(() => (this.ldata = frame.ldata));
         return;
       case "ignored":
@@ -317,6 +343,8 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     if (!this.showsUnexpectedResponses && !this.writePending && !this.calibrationPending) return;
     const message = showResponse(code);
     if (!message) return;
+    // Only the device's success for a Send still waiting makes its values the device's.
+    if (code === ResponseCode.success && this.writePending) this.setState(() => this.deviceValues.confirmed());
     if (message.clears === "write") this.writePending = false;
     else this.calibrationPending = false;
     this.showMessage(getkey(message.key), message.colour);

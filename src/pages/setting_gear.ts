@@ -19,6 +19,7 @@ import {
   setField,
   settingScreenStyles,
   settingUi,
+  unsentMarkFor,
   type FunctionButton,
 } from "./setting_view.ts";
 
@@ -80,7 +81,7 @@ export class SettingGear extends LitElement {
     const field = state.ldata[GearField.direction];
     const value = field?.value ?? 0;
     const content = html`<div class="direction-row">
-      <span class="section-title">${getkey("gear.btn.title.1")}</span>
+      <span class="section-title">${getkey("gear.btn.title.1")} ${unsentMarkFor(state, GearField.direction)}</span>
       ${directItem(
         value,
         "var(--color-on-surface)",

@@ -41,7 +41,8 @@ export class SettingGearState extends SettingBaseState {
     void this.exchange({
       pending: "writePending",
       ends: ["readPending", "calibrationPending"],
-      frame: () => this.adoptParameters(this.buildParameterFrame()),
+      frame: () => this.sendFrame(),
+      snapshot: "send",
       timeoutMs: servoWriteTimeoutMs,
       started: (token, frame) => this.sendDataLoop(token, frame, servoResendCount),
     });

@@ -17,7 +17,7 @@ import {
   shownValue,
   type Lookups,
 } from "./setting_gyroscope_options.ts";
-import { sectionTitleSize, setField } from "./setting_view.ts";
+import { sectionTitleSize, setField, unsentMarkFor } from "./setting_view.ts";
 
 /** What the gyroscope screen's cards draw from and report to. */
 export interface GyroscopeView {
@@ -62,7 +62,9 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
       <span class="tail-name">${view.tailTypeNames[type] ?? ""}</span>
     </button>`;
   return generalWidget(
-    html`<div class="card-title" id="tail-title">${getkey("title.gyro.wing")}</div>
+    html`<div class="card-title">
+        <span id="tail-title">${getkey("title.gyro.wing")}</span> ${unsentMarkFor(view.state, GyroField.tailType)}
+      </div>
       <div class="tail-row" role="group" aria-labelledby="tail-title">${offeredTailTypes.map(tailItem)}</div>`,
     tailCardHeight,
     cardPadding,
@@ -95,7 +97,9 @@ export function modeSelect(view: GyroscopeView): TemplateResult {
       @click=${() => view.chooseOption(index, 1, title)}
     >
       <img class="switch-picture" src=${`assets/${modeSwitchPicture(index)}`} alt="" />
-      ${pill(field ? optionLabel(field, 1) : "", primary)}
+      <span class="marked-pill"
+        >${pill(field ? optionLabel(field, 1) : "", primary)}${unsentMarkFor(view.state, index)}</span
+      >
     </button>`;
   };
   return generalWidget(
@@ -115,7 +119,7 @@ export function directSelect(view: GyroscopeView): TemplateResult {
     const [left, right] = directionTexts(value);
     return html`<div class="direct-column" data-field=${index}>
       <div class="sens-box"><img src=${`assets/btn_sens_${axis}.png`} alt="" /></div>
-      <div class="axis-name">${getkey(axisKeys[axis] ?? "")}</div>
+      <div class="axis-name">${getkey(axisKeys[axis] ?? "")} ${unsentMarkFor(view.state, index)}</div>
       ${directItem(
         value,
         primary,
@@ -155,7 +159,12 @@ export function portSelect(view: GyroscopeView): TemplateResult {
           if (enabled) view.chooseOption(index, sheetLookups, name);
         }}
       >
-        ${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey)}
+        <span class="marked-pill"
+          >${pill(field ? optionLabel(field, pillLookups) : "", enabled ? primary : grey)}${unsentMarkFor(
+            view.state,
+            index,
+          )}</span
+        >
       </button>
     </div>`;
   };
@@ -208,6 +217,16 @@ export const gyroscopeCardStyles = css`
     background: none;
     font: inherit;
     cursor: pointer;
+  }
+  /* The mark hangs off the pill's corner, so the pill keeps its place. */
+  .marked-pill {
+    position: relative;
+    display: inline-flex;
+  }
+  .marked-pill > .unsent-mark {
+    position: absolute;
+    top: calc(-6 * var(--u));
+    right: calc(-6 * var(--u));
   }
   .tail-row {
     display: flex;

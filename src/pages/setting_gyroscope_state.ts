@@ -1,4 +1,5 @@
 import type { ReactiveControllerHost } from "lit";
+import { linkLog } from "../component/link_log.ts";
 import type { PageKind } from "../component/widget_queue.ts";
 import { ControlCode } from "../device/protocol.ts";
 import { queryProtocolVersion } from "../service/firmware_query.ts";
@@ -59,7 +60,8 @@ export class _SettingGyroscopeState extends SettingBaseState {
     }
     void this.exchange({
       pending: "writePending",
-      frame: () => this.adoptParameters(this.buildParameterFrame()),
+      frame: () => this.sendFrame(),
+      snapshot: "send",
       timeoutMs: gyroWriteTimeoutMs,
     });
   }
@@ -70,6 +72,7 @@ export class _SettingGyroscopeState extends SettingBaseState {
       confirm: () => this.ui.showConfirmDialog(getkey("auto.adjuest")),
       frame: () => this.control(ControlCode.calibrate),
       timeoutMs: calibrationTimeoutMs,
+      snapshot: "calibrate",
     });
   }
 
@@ -84,10 +87,14 @@ export class _SettingGyroscopeState extends SettingBaseState {
   async _loadFirewareinfo(text: string): Promise<void> {
     const identification = splitFirmwareIdentification(text);
     if (!identification) return;
+    this.firmwareVersion = identification.appVersion;
+    linkLog.firmware(identification.appVersion);
     const version = await queryProtocolVersion(identification.hardwareVersion, identification.appVersion, this.fetcher);
     if (version === undefined || this.closed) return;
     const field = this.ldata.find((f) => f.index === GyroField.version);
     if (!field) return;
+    // The version is the device's own, never a change of the user's.
+    this.deviceValues.reportField(GyroField.version, version);
     this.setState(() => (field.value = version));
   }
 

@@ -5,8 +5,10 @@ import { getIcon } from "../component/icons.ts";
 import { showMessage } from "../component/message_bar.ts";
 import { sliderRow } from "../component/slider_item.ts";
 import { u } from "../component/units.ts";
+import { unsentMark } from "../component/unsent_mark.ts";
 import { accessibleName, fieldTitle } from "../text/accessible_names.ts";
 import { getkey } from "./language_data.ts";
+import { extraText } from "./language_extra.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "./setting_data.ts";
 import { settingFileDialogs } from "./setting_file_dialogs.ts";
@@ -40,11 +42,23 @@ export function bluetoothAction(state: SettingBaseState): TemplateResult {
     <span style="width: ${u(30)}; flex: none"></span>`;
 }
 
-/** One line of white text over the screen's body: the file last saved or opened. */
+/** One line of white text over the screen's body: the file last saved or opened, and how many fields are unsent. */
 export function currentFileLabel(state: SettingBaseState): TemplateResult {
   const text =
     state.currentFileName === "" ? getkey("load.nofile") : `${getkey("current.filename")}:${state.currentFileName}`;
-  return html`<div class="current-file">${text}</div>`;
+  const unsent = state.unsentFields().length;
+  return html`<div class="current-file">
+    <span class="current-file-name">${text}</span>${
+      unsent === 0
+        ? nothing
+        : html`<span class="unsent-count">${extraText("unsent.count").replace("{count}", String(unsent))}</span>`
+    }
+  </div>`;
+}
+
+/** The unsent mark for field `index`, when its working value is not what the device reported. */
+export function unsentMarkFor(state: SettingBaseState, index: number): TemplateResult | typeof nothing {
+  return state.unsentFields().includes(index) ? unsentMark(extraText("unsent.mark")) : nothing;
 }
 
 /** A white section card with its title (and a grey one-line note) over `content`. */
@@ -98,10 +112,16 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
     min: field.min,
     value: field.value,
     formatter: formatterFor(field),
+    unsent: () => state.unsentFields().includes(index),
+    unsentLabel: extraText("unsent.mark"),
     onChanged: (value) => {
       // The working copy as it is now: a read may have replaced it since the row was drawn.
       const current = state.isClosed ? undefined : state.ldata[index];
-      if (current) current.value = titled ? value : Math.trunc(value);
+      if (!current) return;
+      const unsentBefore = state.unsentFields().length;
+      current.value = titled ? value : Math.trunc(value);
+      // The file line counts the unsent fields; the screen redraws only when that count changes.
+      if (state.unsentFields().length !== unsentBefore) state.setState();
     },
   });
 }
@@ -162,6 +182,20 @@ export const settingScreenStyles = css`
     overflow-wrap: anywhere;
     display: flex;
     align-items: center;
+  }
+  .current-file-name {
+    min-width: 0;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .unsent-count {
+    flex: none;
+    margin: 0 calc(10 * var(--u)) 0 auto;
+    padding: 0 calc(12 * var(--u));
+    border-radius: calc(20 * var(--u));
+    background: #fff;
+    color: var(--color-unsent, #b35c00);
+    font-weight: 600;
   }
   .list {
     flex: 1;

@@ -112,6 +112,18 @@ export class BluetoothTimeoutError extends BluetoothError {
   override name = "BluetoothTimeoutError";
 }
 
+/** A value longer than one packet of the link (MTU - 3 bytes); it is refused rather than split by the OS. */
+export class BluetoothValueTooLongError extends BluetoothError {
+  override name = "BluetoothValueTooLongError";
+
+  constructor(
+    readonly length: number,
+    readonly limit: number,
+  ) {
+    super(`a value of ${length} bytes does not fit into one packet of ${limit} bytes`);
+  }
+}
+
 /** The operation needs a link that is down. */
 export class BluetoothDisconnectedError extends BluetoothError {
   override name = "BluetoothDisconnectedError";

@@ -1,83 +1,96 @@
-import type { BleService, ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
+/**
+ * The native central on the plugin's real client (`BleClient`: its one-at-a-time queue, UUID checks, hex
+ * conversions), with only `@capacitor/core` replaced: its plugin proxy leads to the native side scripted per
+ * platform from the plugin's Kotlin and Swift sources (`src/test/ble_native.ts`).
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BluetoothDisconnectedError, BluetoothTimeoutError, type AdapterState, type LinkState } from "./bluetooth.ts";
-import { CapacitorBluetoothCentral, type CapacitorBleClient } from "./bluetooth_capacitor.ts";
+import {
+  BluetoothDisconnectedError,
+  BluetoothTimeoutError,
+  BluetoothValueTooLongError,
+  type AdapterState,
+  type LinkState,
+} from "./bluetooth.ts";
+import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
 import { characteristicFinder } from "../test/gatt.ts";
+import { AndroidBle, IosBle, bridgeMs, type NativeBle } from "../test/ble_native.ts";
+
+const bridge = vi.hoisted(() => ({ native: undefined as { platform: string; call: NativeBle["call"] } | undefined }));
+
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { getPlatform: () => bridge.native?.platform ?? "web" },
+  registerPlugin: () =>
+    new Proxy(
+      {},
+      {
+        get: (_target, method) =>
+          typeof method === "string"
+            ? (...args: unknown[]) => {
+                if (!bridge.native) throw new Error("no native side");
+                return bridge.native.call(method, args);
+              }
+            : undefined,
+      },
+    ),
+}));
 
 const service = "0000fff0-0000-1000-8000-00805f9b34fb";
 const notifyUuid = "0000fff1-0000-1000-8000-00805f9b34fb";
 const writeUuid = "0000fff2-0000-1000-8000-00805f9b34fb";
 const scanLimitMs = 15_000;
 const connectTimeoutMs = 5000;
-const address = "00:11:22:33:44:A9";
-
-const noProperties = {
-  broadcast: false,
-  read: false,
-  writeWithoutResponse: false,
-  write: false,
-  notify: false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-};
-const gattTable: BleService[] = [
+const gyro = "00:11:22:33:44:A9";
+const servo = "00:11:22:33:44:3E";
+const services = [
   {
     uuid: service,
     characteristics: [
-      { uuid: notifyUuid, properties: { ...noProperties, notify: true }, descriptors: [] },
-      { uuid: writeUuid, properties: { ...noProperties, write: true, writeWithoutResponse: true }, descriptors: [] },
+      { uuid: notifyUuid, notify: true },
+      { uuid: writeUuid, write: true },
     ],
   },
 ];
 
-/** Stands in for the plugin's client; keeps the callbacks it is handed so a test can play the plugin's part. */
-function fakeClient() {
-  const hooks: {
-    enabled?: (value: boolean) => void;
-    scan?: (result: PluginScanResult) => void;
-    disconnected?: (deviceId: string) => void;
-    notification?: (value: DataView) => void;
-  } = {};
-  const client = {
-    initialize: vi.fn(() => Promise.resolve()),
-    isEnabled: vi.fn(() => Promise.resolve(true)),
-    startEnabledNotifications: vi.fn((callback: (value: boolean) => void) => {
-      hooks.enabled = callback;
-      return Promise.resolve();
-    }),
-    requestLEScan: vi.fn((_options: unknown, callback: (result: PluginScanResult) => void) => {
-      hooks.scan = callback;
-      return Promise.resolve();
-    }),
-    stopLEScan: vi.fn(() => Promise.resolve()),
-    connect: vi.fn((_id: string, onDisconnect?: (deviceId: string) => void, _options?: unknown) => {
-      hooks.disconnected = onDisconnect;
-      return Promise.resolve();
-    }),
-    disconnect: vi.fn(() => Promise.resolve()),
-    getServices: vi.fn(() => Promise.resolve(gattTable)),
-    getMtu: vi.fn(() => Promise.resolve(247)),
-    write: vi.fn((_id: string, _service: string, _characteristic: string, _value: DataView) => Promise.resolve()),
-    startNotifications: vi.fn(
-      (_id: string, _service: string, _characteristic: string, callback: (value: DataView) => void) => {
-        hooks.notification = callback;
-        return Promise.resolve();
-      },
-    ),
-    stopNotifications: vi.fn(() => Promise.resolve()),
-  } satisfies CapacitorBleClient;
-  return { client, hooks };
+/** A fresh plugin client (its module holds one queue and its listeners) over `native`. */
+async function centralOn<N extends AndroidBle | IosBle>(native: N) {
+  bridge.native = native;
+  vi.resetModules();
+  // The ES module build, as the app's bundle has it (the package's "main" is a CommonJS bundle that Node would load
+  // past the mock).
+  const { BleClient } = await import("@capacitor-community/bluetooth-le/dist/esm/index.js");
+  return new CapacitorBluetoothCentral(BleClient);
 }
 
-function advert(deviceId: string, name: string | undefined, rssi: number): PluginScanResult {
-  return { device: { deviceId, name }, localName: name, rssi };
+/** Scans until `id` has been heard (iOS knows only devices it has seen), then stops. */
+async function discovered(central: CapacitorBluetoothCentral, native: NativeBle, id: string) {
+  void central.startScan({ services: [service], timeoutMs: scanLimitMs });
+  await vi.advanceTimersByTimeAsync(100);
+  native.advertise(id, service);
+  await settled(central.stopScan());
+  await vi.advanceTimersByTimeAsync(100);
+  return central.deviceFor({ deviceId: id });
 }
 
-async function connectedLink(central: CapacitorBluetoothCentral) {
-  const device = central.deviceFor({ deviceId: address, name: "GYRO" });
-  await device.connect({ timeoutMs: connectTimeoutMs, mtu: 512 });
-  const find = characteristicFinder(await device.discoverServices());
+async function connected(central: CapacitorBluetoothCentral, native: NativeBle, id = gyro) {
+  const device = await discovered(central, native, id);
+  const done = device.connect({ timeoutMs: connectTimeoutMs, mtu: 512 });
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  const find = characteristicFinder(await settled(device.discoverServices()));
   return { device, notify: find(notifyUuid), write: find(writeUuid) };
+}
+
+/** Lets the fake clock run until `promise` settles. */
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  let outcome: { value: T } | { error: unknown } | undefined;
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  for (let i = 0; i < 100 && !outcome; i++) await vi.advanceTimersByTimeAsync(10);
+  if (!outcome) throw new Error("still pending");
+  if ("error" in outcome) throw outcome.error;
+  return outcome.value;
 }
 
 beforeEach(() => {
@@ -85,150 +98,198 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  bridge.native = undefined;
 });
 
 describe("scan", () => {
-  it("gathers the plugin's results into the whole list, one entry per device, until the time limit", async () => {
-    const { client, hooks } = fakeClient();
-    const central = new CapacitorBluetoothCentral(client);
-    const events: [string, string, number | undefined][][] = [];
-    central.onScanResults((results) =>
-      events.push(results.map((r) => [r.device.remoteId, r.device.platformName, r.rssi])),
-    );
+  it("lists each device once, with the name it is heard with later, at low latency, until the time limit", async () => {
+    const native = new AndroidBle();
+    native.put({ id: gyro, services });
+    native.put({ id: servo, name: "SERVO", services });
+    const central = await centralOn(native);
+    const events: [string, string][][] = [];
+    central.onScanResults((results) => events.push(results.map((r) => [r.device.remoteId, r.device.platformName])));
 
     let ended = false;
     void central.startScan({ services: [service], timeoutMs: scanLimitMs }).then(() => (ended = true));
-    expect(central.isScanning).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(client.initialize).toHaveBeenCalledOnce();
-    expect(client.requestLEScan.mock.calls[0]?.[0]).toEqual({ services: [service] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(native.callsOf("requestLEScan")).toEqual([{ services: [service], allowDuplicates: true, scanMode: 2 }]);
 
-    hooks.scan?.(advert(address, "GYRO", -60));
-    hooks.scan?.(advert("00:11:22:33:44:B1", undefined, -70));
-    hooks.scan?.(advert(address, "GYRO", -55));
-    expect(events).toEqual([
-      [[address, "GYRO", -60]],
-      [
-        [address, "GYRO", -60],
-        ["00:11:22:33:44:B1", "", -70],
-      ],
-      [
-        [address, "GYRO", -55],
-        ["00:11:22:33:44:B1", "", -70],
-      ],
+    // The first advertisement lacks the scan response that carries the name.
+    native.advertise(gyro, service);
+    native.advertise(servo, service);
+    native.air.get(gyro)!.name = "GYRO";
+    native.advertise(gyro, service);
+    native.advertise(servo, service);
+    expect(events.at(-1)).toEqual([
+      [gyro, "GYRO"],
+      [servo, "SERVO"],
     ]);
 
-    await vi.advanceTimersByTimeAsync(scanLimitMs - 1);
-    expect(client.stopLEScan).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(client.stopLEScan).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(scanLimitMs);
     expect(ended).toBe(true);
     expect(central.isScanning).toBe(false);
-    hooks.scan?.(advert("00:11:22:33:44:C2", "LATE", -50));
-    expect(events).toHaveLength(3);
+    const count = events.length;
+    native.advertise(servo, service);
+    expect(events).toHaveLength(count);
   });
 
-  it("reports the adapter's state, the current one first, and ends the scan when it goes off", async () => {
-    const { client, hooks } = fakeClient();
-    const central = new CapacitorBluetoothCentral(client);
+  it("a scan stopped before the plugin was ready leaves none running, and the next scan starts (iOS)", async () => {
+    const native = new IosBle();
+    native.put({ id: gyro, name: "GYRO", services });
+    const central = await centralOn(native);
+
+    void central.startScan({ services: [service], timeoutMs: scanLimitMs });
+    await settled(central.stopScan());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(native.scanning).toBe(false);
+
+    const found: string[] = [];
+    central.onScanResults((results) => found.push(...results.map((r) => r.device.platformName)));
+    const next = central.startScan({ services: [service], timeoutMs: scanLimitMs });
+    const outcome = next.then(
+      () => "ended",
+      (error: unknown) => String(error),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    native.advertise(gyro, service);
+    await settled(central.stopScan());
+    expect(await outcome).toBe("ended");
+    expect(found).toEqual(["GYRO"]);
+  });
+
+  it("reports the adapter, the current state first, and ends the scan when it goes off", async () => {
+    const native = new AndroidBle();
+    const central = await centralOn(native);
     const states: AdapterState[] = [];
     central.onAdapterState((s) => states.push(s));
     let ended = false;
     void central.startScan({ services: [service], timeoutMs: scanLimitMs }).then(() => (ended = true));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     expect(states).toEqual(["on"]);
 
-    hooks.enabled?.(false);
+    native.setAdapter(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual(["on", "off"]);
     expect(ended).toBe(true);
-    expect(client.initialize).toHaveBeenCalledOnce();
+    expect(native.callsOf("initialize")).toHaveLength(1);
   });
 
-  it("reports an adapter it cannot use as unavailable", async () => {
-    const { client } = fakeClient();
-    client.initialize.mockRejectedValueOnce(new Error("Bluetooth LE not available"));
-    const central = new CapacitorBluetoothCentral(client);
+  it.each([
+    { refused: "FINE_LOCATION", works: true },
+    { refused: "SCAN", works: false },
+  ])("Android 12+ with $refused refused: Bluetooth usable $works", async ({ refused, works }) => {
+    const native = new AndroidBle();
+    native.refused.add(refused);
+    const central = await centralOn(native);
     const states: AdapterState[] = [];
     central.onAdapterState((s) => states.push(s));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(states).toEqual(["unavailable"]);
+    const scan = central.startScan({ services: [service], timeoutMs: scanLimitMs }).then(
+      () => "ran",
+      () => "failed",
+    );
+    await vi.advanceTimersByTimeAsync(scanLimitMs + 1000);
+    expect(native.callsOf("initialize")[0]).toEqual({ androidNeverForLocation: true });
+    expect(await scan).toBe(works ? "ran" : "failed");
+    expect(states).toEqual([works ? "on" : "unavailable"]);
   });
 });
 
 describe("connect", () => {
-  it("times out when the plugin never connects, and gives the attempt up", async () => {
-    const { client } = fakeClient();
-    client.connect.mockReturnValue(new Promise(() => undefined));
-    const central = new CapacitorBluetoothCentral(client);
-    const device = central.deviceFor({ deviceId: address, name: "GYRO" });
+  it("a connect that runs out of time holds up no later call, and only a late success is disconnected", async () => {
+    const native = new AndroidBle();
+    native.put({ id: gyro, services, connect: "never" });
+    native.put({ id: servo, services });
+    const central = await centralOn(native);
+    const device = central.deviceFor({ deviceId: gyro, name: "GYRO" });
     const states: LinkState[] = [];
     device.onLinkState((s) => states.push(s));
 
-    const outcome = expect(device.connect({ timeoutMs: connectTimeoutMs })).rejects.toBeInstanceOf(
-      BluetoothTimeoutError,
-    );
-    await vi.advanceTimersByTimeAsync(connectTimeoutMs - 1);
-    expect(client.disconnect).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await outcome;
-    expect(client.disconnect).toHaveBeenCalledWith(address);
-    expect(states).toEqual(["disconnected", "connecting", "disconnected"]);
-    // The plugin's own time-out must not end the attempt first with an error of its own.
-    const pluginOptions = client.connect.mock.calls[0]?.[2] as { timeout: number };
-    expect(pluginOptions.timeout).toBeGreaterThan(connectTimeoutMs);
-  });
-
-  it("drops a link that the plugin brings up only after the time-out", async () => {
-    const { client } = fakeClient();
-    let linkUp = (): void => undefined;
-    client.connect.mockReturnValue(new Promise<void>((resolve) => (linkUp = resolve)));
-    const device = new CapacitorBluetoothCentral(client).deviceFor({ deviceId: address, name: "GYRO" });
-    const outcome = expect(device.connect({ timeoutMs: connectTimeoutMs })).rejects.toBeInstanceOf(
-      BluetoothTimeoutError,
-    );
+    const attempt = device.connect({ timeoutMs: connectTimeoutMs }).catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(connectTimeoutMs);
-    await outcome;
-    expect(client.disconnect).toHaveBeenCalledTimes(1);
+    expect(await attempt).toBeInstanceOf(BluetoothTimeoutError);
+    expect(states).toEqual(["disconnected", "connecting", "disconnected"]);
 
-    linkUp();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(client.disconnect).toHaveBeenCalledTimes(2);
-    expect(device.linkState).toBe("disconnected");
+    // The plugin ends its own connect; a search started right away reaches the radio at once.
+    void central.startScan({ services: [service], timeoutMs: scanLimitMs });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(native.callsOf("requestLEScan")).toHaveLength(1);
+    expect(native.callsOf("disconnect")).toEqual([]);
+    expect(native.callsOf("connect")[0]).toMatchObject({ deviceId: gyro, timeout: connectTimeoutMs });
+    await settled(central.stopScan());
+
+    // The servo answers just after our time-out but before the plugin's: that link is dropped again.
+    native.air.get(servo)!.connect = { ms: connectTimeoutMs - 5 };
+    const late = central.deviceFor({ deviceId: servo, name: "SERVO" });
+    const lateAttempt = late.connect({ timeoutMs: connectTimeoutMs }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(connectTimeoutMs + 500);
+    expect(await lateAttempt).toBeInstanceOf(BluetoothTimeoutError);
+    expect(native.callsOf("disconnect")).toEqual([{ deviceId: servo }]);
+    expect(late.linkState).toBe("disconnected");
   });
 
-  it("reads back the MTU the phone granted; a platform that does not tell leaves it unknown", async () => {
-    const { client } = fakeClient();
-    const { device } = await connectedLink(new CapacitorBluetoothCentral(client));
+  it("a disconnect callback acts only for the connect attempt that set it", async () => {
+    const native = new AndroidBle();
+    // Fails with a GATT status after our time-out, while the plugin still runs the connect.
+    const air = native.put({ id: gyro, services, connect: { failAfterMs: connectTimeoutMs - bridgeMs, status: 62 } });
+    const central = await centralOn(native);
+    const device = central.deviceFor({ deviceId: gyro, name: "GYRO" });
+    const first = device.connect({ timeoutMs: connectTimeoutMs }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(connectTimeoutMs);
+    expect(await first).toBeInstanceOf(BluetoothTimeoutError);
+
+    air.connect = { ms: 300 };
+    const second = device.connect({ timeoutMs: connectTimeoutMs });
+    await vi.advanceTimersByTimeAsync(1000);
+    await second;
     expect(device.linkState).toBe("connected");
-    expect(device.mtu).toBe(247);
-
-    const other = fakeClient();
-    other.client.getMtu.mockRejectedValue(new Error("not implemented"));
-    const second = await connectedLink(new CapacitorBluetoothCentral(other.client));
-    expect(second.device.linkState).toBe("connected");
-    expect(second.device.mtu).toBeUndefined();
+    expect(native.callsOf("connect")).toHaveLength(2);
   });
 
-  it("a disconnect reported by the plugin reaches link-state listeners and ends the link's handles", async () => {
-    const { client, hooks } = fakeClient();
-    const { device, write } = await connectedLink(new CapacitorBluetoothCentral(client));
+  it("Bluetooth switched off while linked ends the link, and the next Connect really connects (iOS)", async () => {
+    const native = new IosBle();
+    native.put({ id: gyro, name: "GYRO", services });
+    const central = await centralOn(native);
+    const { device } = await connected(central, native);
     const states: LinkState[] = [];
     device.onLinkState((s) => states.push(s));
     await vi.advanceTimersByTimeAsync(0);
 
-    hooks.disconnected?.(address);
+    native.setAdapter(false);
+    await vi.advanceTimersByTimeAsync(100);
     expect(states).toEqual(["connected", "disconnected"]);
-    expect(device.mtu).toBeUndefined();
-    await expect(write.write(Uint8Array.of(1))).rejects.toBeInstanceOf(BluetoothDisconnectedError);
-    expect(client.write).not.toHaveBeenCalled();
+
+    native.setAdapter(true);
+    const again = device.connect({ timeoutMs: connectTimeoutMs });
+    await vi.advanceTimersByTimeAsync(1000);
+    await again;
+    expect(native.callsOf("connect")).toHaveLength(2);
+    expect(device.linkState).toBe("connected");
+  });
+
+  it.each([
+    { platform: "android", native: () => new AndroidBle(), mtu: "fails" as const, linkMtu: 23 },
+    { platform: "ios", native: () => new IosBle(), mtu: 185, linkMtu: 185 },
+  ])("$platform: MTU $mtu counts as $linkMtu; a longer value than MTU - 3 is refused, never split", async (c) => {
+    const native = c.native();
+    native.put({ id: gyro, name: "GYRO", services, mtu: c.mtu });
+    const central = await centralOn(native);
+    const { device, write } = await connected(central, native);
+    expect(device.mtu).toBe(c.linkMtu);
+
+    const limit = c.linkMtu - 3;
+    await expect(settled(write.write(new Uint8Array(limit + 1)))).rejects.toBeInstanceOf(BluetoothValueTooLongError);
+    await settled(write.write(new Uint8Array(limit)));
+    expect(native.writes.map((w) => [w.bytes.length, w.longWrite])).toEqual([[limit, false]]);
   });
 });
 
 describe("GATT", () => {
-  it("maps discovery, notifications and writes with response onto the plugin", async () => {
-    const { client, hooks } = fakeClient();
-    const { device, notify, write } = await connectedLink(new CapacitorBluetoothCentral(client));
+  it("maps discovery, notifications and writes with response onto the plugin, until the device goes away", async () => {
+    const native = new AndroidBle();
+    native.put({ id: gyro, name: "GYRO", services });
+    const central = await centralOn(native);
+    const { device, notify, write } = await connected(central, native);
     expect(notify.serviceUuid).toBe(service);
     expect(notify.properties).toEqual({
       read: false,
@@ -237,26 +298,20 @@ describe("GATT", () => {
       notify: true,
       indicate: false,
     });
-    expect(write.properties.write).toBe(true);
 
     const values: number[][] = [];
     notify.onValue((v) => values.push([...v]));
-    await notify.setNotifications(true);
-    expect(client.startNotifications.mock.calls[0]?.slice(0, 3)).toEqual([address, service, notifyUuid]);
-    const buffer = Uint8Array.of(0, 0xb6, 0x02, 0xff, 0).buffer;
-    hooks.notification?.(new DataView(buffer, 1, 3));
+    await settled(notify.setNotifications(true));
+    native.notifyValue(gyro, service, notifyUuid, [0xb6, 0x02, 0xff]);
     expect(values).toEqual([[0xb6, 0x02, 0xff]]);
 
-    const frame = Uint8Array.of(9, 0xa5, 0x04, 0xf0, 0x80).subarray(1);
-    await write.write(frame);
-    const [id, writeService, characteristic, value] = client.write.mock.calls[0] ?? [];
-    expect([id, writeService, characteristic]).toEqual([address, service, writeUuid]);
-    expect(value && [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]).toEqual([
-      0xa5, 0x04, 0xf0, 0x80,
-    ]);
+    await settled(write.write(Uint8Array.of(9, 0xa5, 0x04, 0xf0, 0x80).subarray(1)));
+    expect(native.writes).toEqual([{ characteristic: writeUuid, bytes: [0xa5, 0x04, 0xf0, 0x80], longWrite: false }]);
 
-    await notify.setNotifications(false);
-    expect(client.stopNotifications).toHaveBeenCalledWith(address, service, notifyUuid);
-    expect(device.linkState).toBe("connected");
+    native.dropLink(gyro);
+    expect(device.linkState).toBe("disconnected");
+    expect(device.mtu).toBeUndefined();
+    await expect(write.write(Uint8Array.of(1))).rejects.toBeInstanceOf(BluetoothDisconnectedError);
+    expect(native.writes).toHaveLength(1);
   });
 });

@@ -1,17 +1,26 @@
 /**
  * The Bluetooth central of the native app, on the community Bluetooth LE plugin's client (`BleClient`). The
- * client comes in through the constructor so that tests can hand in a fake.
+ * client comes in through the constructor so that tests can hand in one over a scripted native side.
+ *
+ * The client runs every call, on every device, one at a time in one queue. A call that waits for the radio
+ * therefore holds up all others: nothing is queued behind a connect that may still run for seconds.
  */
 
-import type { BleClientInterface, BleDevice, ScanResult as PluginScanResult } from "@capacitor-community/bluetooth-le";
 import type {
-  AdapterState,
-  BluetoothCentral,
-  ConnectOptions,
-  GattService,
-  ScanOptions,
-  ScanResult,
-  Unsubscribe,
+  BleClientInterface,
+  BleDevice,
+  ScanMode,
+  ScanResult as PluginScanResult,
+} from "@capacitor-community/bluetooth-le";
+import {
+  BluetoothValueTooLongError,
+  type AdapterState,
+  type BluetoothCentral,
+  type ConnectOptions,
+  type GattService,
+  type ScanOptions,
+  type ScanResult,
+  type Unsubscribe,
 } from "./bluetooth.ts";
 import { BaseDevice } from "./bluetooth_device.ts";
 import { Listeners, StateEvents, copyBytes } from "./bluetooth_support.ts";
@@ -33,11 +42,12 @@ export type CapacitorBleClient = Pick<
   | "stopNotifications"
 >;
 
-/**
- * The plugin has a connect time-out of its own. It is set a little later than ours, so that an attempt that runs
- * out of time always ends as a time-out of this central.
- */
-const pluginTimeoutMarginMs = 1000;
+/** The ATT MTU every LE link has; platforms report -1 (Android, when the exchange failed) or nothing instead. */
+export const minimumMtu = 23;
+/** Bytes of an ATT write request besides the value. */
+const attWriteHeader = 3;
+/** The plugin's `ScanMode.SCAN_MODE_LOW_LATENCY`: the scan is short and runs in the foreground. */
+const lowLatencyScan: ScanMode = 2;
 
 interface ScanRun {
   readonly found: Map<string, ScanResult>;
@@ -59,9 +69,13 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
     return this.scan !== undefined;
   }
 
-  /** The plugin wants one `initialize` before anything else; a failed one is tried again next time. */
+  /**
+   * The plugin wants one `initialize` before anything else; it asks for the runtime permissions. Without
+   * `androidNeverForLocation` Android 12 and later also demand location, and refuse Bluetooth altogether when
+   * the user refuses location. A failed one is tried again next time.
+   */
   initialized(): Promise<void> {
-    this.ready ??= this.client.initialize().catch((error: unknown) => {
+    this.ready ??= this.client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       this.ready = undefined;
       throw error;
     });
@@ -70,10 +84,7 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
 
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
     const unsubscribe = this.adapter.subscribe(listener);
-    if (!this.watchingAdapter) {
-      this.watchingAdapter = true;
-      void this.watchAdapter();
-    }
+    this.watchAdapter();
     return unsubscribe;
   }
 
@@ -90,8 +101,15 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
     if (previous) this.endRun(previous);
     try {
       await this.initialized();
-      if (previous) await this.client.stopLEScan();
-      await this.client.requestLEScan({ services: [...options.services] }, (result) => this.heard(run, result));
+      if (this.scan !== run) return ended;
+      // Also one the plugin still runs without our knowing (an adapter reset): iOS refuses a second scan.
+      await this.client.stopLEScan();
+      if (this.scan !== run) return ended;
+      // Duplicates, because a device first heard without its name would otherwise never be heard with it.
+      await this.client.requestLEScan(
+        { services: [...options.services], allowDuplicates: true, scanMode: lowLatencyScan },
+        (result) => this.heard(run, result),
+      );
     } catch (error) {
       this.endRun(run);
       throw error;
@@ -118,6 +136,13 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
     return handle;
   }
 
+  /** Follows the adapter from the first listener or link on, so that switching it off ends the links. */
+  watchAdapter(): void {
+    if (this.watchingAdapter) return;
+    this.watchingAdapter = true;
+    void this.followAdapter();
+  }
+
   private heard(run: ScanRun, result: PluginScanResult): void {
     if (this.scan !== run) return;
     const device = this.deviceFor({ ...result.device, name: result.device.name ?? result.localName });
@@ -131,7 +156,7 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
     run.end();
   }
 
-  private async watchAdapter(): Promise<void> {
+  private async followAdapter(): Promise<void> {
     try {
       await this.initialized();
       await this.client.startEnabledNotifications((enabled) => this.adapterChanged(enabled));
@@ -145,7 +170,10 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
 
   private adapterChanged(enabled: boolean): void {
     this.adapter.set(enabled ? "on" : "off");
-    if (!enabled && this.scan) this.endRun(this.scan);
+    if (enabled) return;
+    if (this.scan) this.endRun(this.scan);
+    // iOS reports no disconnection when the adapter goes off: without this the link would stay "connected".
+    for (const device of this.devices.values()) device.adapterOff();
   }
 }
 
@@ -156,6 +184,10 @@ interface PluginCharacteristic {
 
 export class CapacitorDevice extends BaseDevice<PluginCharacteristic> {
   platformName = "";
+  /** Counts the plugin connects; a disconnect callback acts only for the connect that set it. */
+  private pluginConnects = 0;
+  /** A plugin connect that has not settled yet. */
+  private connecting = false;
 
   constructor(
     private readonly central: CapacitorBluetoothCentral,
@@ -165,19 +197,44 @@ export class CapacitorDevice extends BaseDevice<PluginCharacteristic> {
     super();
   }
 
-  /**
-   * On Android the plugin asks for an MTU of 512 as part of connecting; iOS settles the MTU by itself. Either way
-   * the value granted is read back.
-   */
-  protected async openLink(options: ConnectOptions): Promise<number | undefined> {
-    await this.central.initialized();
-    await this.client.connect(this.remoteId, () => this.linkLost(), {
-      timeout: options.timeoutMs + pluginTimeoutMarginMs,
-    });
-    return this.client.getMtu(this.remoteId).catch(() => undefined);
+  /** The adapter went off: whatever state the plugin still claims, the link is gone. */
+  adapterOff(): void {
+    this.linkLost();
   }
 
+  /**
+   * The plugin gets the same time-out: it then ends a connect that runs out of time by itself (Android closes
+   * the GATT client, iOS cancels the connection), and frees its queue when ours gives up. On Android the plugin
+   * asks for an MTU of 512 as part of connecting; iOS settles the MTU by itself. Either way the value granted
+   * is read back.
+   */
+  protected async openLink(options: ConnectOptions): Promise<number> {
+    this.central.watchAdapter();
+    await this.central.initialized();
+    const connect = ++this.pluginConnects;
+    this.connecting = true;
+    try {
+      await this.client.connect(
+        this.remoteId,
+        () => {
+          if (connect === this.pluginConnects) this.linkLost();
+        },
+        { timeout: options.timeoutMs },
+      );
+    } finally {
+      this.connecting = false;
+    }
+    const reported = await this.client.getMtu(this.remoteId).catch(() => minimumMtu);
+    return Number.isFinite(reported) && reported > minimumMtu ? reported : minimumMtu;
+  }
+
+  /**
+   * A disconnect queued while the plugin's connect runs would wait for that connect's own time-out, and hold up
+   * every later call meanwhile. The plugin ends that connect itself; only a link that came up late is dropped
+   * (the device base calls this again then).
+   */
   protected abortLink(): void {
+    if (this.connecting) return;
     this.client.disconnect(this.remoteId).catch(() => undefined);
   }
 
@@ -206,7 +263,10 @@ export class CapacitorDevice extends BaseDevice<PluginCharacteristic> {
     }));
   }
 
+  /** One value is one packet: the OS would split a longer one into a long write, which the devices do not take. */
   protected writeValue(target: PluginCharacteristic, value: Uint8Array): Promise<void> {
+    const limit = (this.mtu ?? minimumMtu) - attWriteHeader;
+    if (value.byteLength > limit) return Promise.reject(new BluetoothValueTooLongError(value.byteLength, limit));
     const bytes = copyBytes(value);
     return this.client.write(this.remoteId, target.service, target.characteristic, new DataView(bytes.buffer));
   }

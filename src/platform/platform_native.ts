@@ -1,48 +1,45 @@
 /**
- * The native (Capacitor) set: Bluetooth through the native plugin, preferences in the native store, the app's
- * version and foreground state from the app plugin. The rest is shared with the browser, which the WebView is. SQLite and
- * secure storage are not wired into this set yet; they reject with a typed error until they are.
+ * The native (Capacitor) set: Bluetooth, SQLite, preferences, protected storage, the app's version, lifecycle and
+ * back button, HTTP and URL opening through the native plugins. Assets come from the app's own files as in the
+ * browser, which the WebView is. Portrait is held by the Android and iOS projects themselves.
  */
 import { App } from "@capacitor/app";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { BleClient } from "@capacitor-community/bluetooth-le";
+import { CapacitorSQLite } from "@capacitor-community/sqlite";
+import { createCapacitorAppInfo } from "./app_info_capacitor.ts";
 import { createWebAssets } from "./assets.ts";
+import { handleBackButton } from "./back_button_capacitor.ts";
 import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
-import { createUnsupportedSqliteDriver } from "./database_unsupported.ts";
-import { PlatformUnsupportedError } from "./errors.ts";
-import { createFetchHttpClient } from "./http_fetch.ts";
-import { createNativeLifecycle } from "./lifecycle_capacitor.ts";
-import { createWebUrlOpener } from "./open_url.ts";
-import { createWebOrientationLock } from "./orientation.ts";
-import { createWebPermissions } from "./permissions.ts";
+import { createCapacitorSqliteDriver } from "./database_capacitor.ts";
+import { createCapacitorHttp } from "./http_capacitor.ts";
+import { createCapacitorLifecycle } from "./lifecycle_capacitor.ts";
+import { createCapacitorUrlOpener } from "./open_url_capacitor.ts";
+import { createCapacitorOrientationLock } from "./orientation_capacitor.ts";
+import { createCapacitorPermissions } from "./permissions_capacitor.ts";
 import type { Platform } from "./platform.ts";
-import { createNativePreferences } from "./preferences_capacitor.ts";
-import type { ProtectedStorage } from "./protected_storage.ts";
+import { createCapacitorPreferences } from "./preferences_capacitor.ts";
+import { createCapacitorProtectedStorage } from "./protected_storage_capacitor.ts";
 import { createUuidSource } from "./uuid.ts";
 
-const notYet = "not wired into the native app yet";
-
-const unsupportedProtectedStorage: ProtectedStorage = {
-  read: () => Promise.reject(new PlatformUnsupportedError("protected storage", notYet)),
-  write: () => Promise.reject(new PlatformUnsupportedError("protected storage", notYet)),
-  delete: () => Promise.reject(new PlatformUnsupportedError("protected storage", notYet)),
-};
-
 export function createNativePlatform(): Platform {
+  const bluetooth = new CapacitorBluetoothCentral(BleClient);
+  handleBackButton(App).catch((error: unknown) => console.debug("back button", error));
   return {
-    preferences: createNativePreferences(Preferences),
-    protectedStorage: unsupportedProtectedStorage,
+    preferences: createCapacitorPreferences(Preferences),
+    protectedStorage: createCapacitorProtectedStorage(SecureStorage, () => Capacitor.getPlatform()),
     assets: createWebAssets(),
-    // The installed app's own version, as the store knows it.
-    appInfo: { version: async () => (await App.getInfo()).version },
+    appInfo: createCapacitorAppInfo(App),
     uuid: createUuidSource(),
-    urls: createWebUrlOpener(),
-    lifecycle: createNativeLifecycle(App),
-    orientation: createWebOrientationLock(),
-    bluetooth: new CapacitorBluetoothCentral(BleClient),
-    // The plugin asks for the Bluetooth permissions itself when the central starts.
-    permissions: createWebPermissions(),
-    http: createFetchHttpClient(),
-    database: createUnsupportedSqliteDriver(notYet),
+    urls: createCapacitorUrlOpener(window, location.origin),
+    lifecycle: createCapacitorLifecycle(App),
+    orientation: createCapacitorOrientationLock(),
+    bluetooth,
+    // The Bluetooth plugin asks for exactly the permissions the platform needs; the home screen starts it.
+    permissions: createCapacitorPermissions(bluetooth),
+    http: createCapacitorHttp(CapacitorHttp),
+    database: createCapacitorSqliteDriver(CapacitorSQLite),
   };
 }

@@ -26,6 +26,19 @@ export function expectType<T extends Stored>(
   return value as T;
 }
 
+/**
+ * Values are kept as JSON text so that a boolean and the text "true" stay apart. Damaged text is neither a
+ * boolean nor a text of ours: it reads as null, so it is reported as the wrong type rather than as absent.
+ */
+export function decodeStored(raw: string | null): unknown {
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** The part of the Web Storage API the preferences use, so tests can hand in a fake. */
 export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -38,7 +51,7 @@ function browserLocalStorage(): KeyValueStorage | undefined {
 
 /**
  * Preferences in Web Storage, each under `prefix` + key so that other code of the same origin cannot collide with
- * them. Values are kept as JSON so that a boolean and the text "true" stay apart.
+ * them.
  */
 export function createWebPreferences(
   storage: () => KeyValueStorage | undefined = browserLocalStorage,
@@ -49,16 +62,7 @@ export function createWebPreferences(
     if (!s) throw new PlatformUnsupportedError("preferences", "no localStorage");
     return s;
   };
-  const read = (key: string): unknown => {
-    const raw = target().getItem(prefix + key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw) as unknown;
-    } catch {
-      // Damaged text is neither a boolean nor a text of ours; report it as such rather than as absent.
-      return null;
-    }
-  };
+  const read = (key: string): unknown => decodeStored(target().getItem(prefix + key));
   const write = (key: string, value: Stored): void => {
     target().setItem(prefix + key, JSON.stringify(value));
   };

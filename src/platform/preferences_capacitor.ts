@@ -1,25 +1,14 @@
-import { expectType } from "./preferences.ts";
-import type { Preferences, Stored } from "./preferences.ts";
+/** Preferences in the native key-value store (`@capacitor/preferences`: SharedPreferences, UserDefaults). */
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import { decodeStored, expectType, type Preferences } from "./preferences.ts";
 
-/** The part of the native preferences plugin these preferences use, so tests can hand in a fake. */
-export interface NativeKeyValueStore {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+export type PreferencesStore = Pick<PreferencesPlugin, "get" | "set" | "remove">;
 
-/** Preferences in the native key-value store, kept as JSON like the web ones so a boolean and "true" stay apart. */
-export function createNativePreferences(store: NativeKeyValueStore): Preferences {
-  const read = async (key: string): Promise<unknown> => {
-    const { value } = await store.get({ key });
-    if (value === null) return undefined;
-    try {
-      return JSON.parse(value) as unknown;
-    } catch {
-      return null;
-    }
-  };
-  const write = (key: string, value: Stored): Promise<void> => store.set({ key, value: JSON.stringify(value) });
+/** Values are JSON text as on the web, so a boolean and the text "true" stay apart here too. */
+export function createCapacitorPreferences(store: PreferencesStore): Preferences {
+  const read = async (key: string): Promise<unknown> => decodeStored((await store.get({ key })).value);
+  const write = (key: string, value: boolean | string): Promise<void> =>
+    store.set({ key, value: JSON.stringify(value) });
   return {
     getBool: async (key) => expectType<boolean>(key, await read(key), "boolean"),
     setBool: write,

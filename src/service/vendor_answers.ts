@@ -69,33 +69,8 @@ export const releaseDescription = v.fallback(
 
 export type ReleaseDescription = v.InferOutput<typeof releaseDescription>;
 
-const wholeNumber = v.pipe(v.number(), v.integer());
-const optionalNumber = v.nullish(wholeNumber);
-const optionalText = v.nullish(v.string());
-
-/** One tree node of the preset list in its web form; absent and null members take their defaults later. */
-export const webConfigNode = jsonObject({
-  id: optionalNumber,
-  parent_id: optionalNumber,
-  parentId: optionalNumber,
-  path: optionalText,
-  type: optionalText,
-  title: optionalText,
-  content: optionalText,
-  timestamp: optionalNumber,
-  weight: optionalNumber,
-  delete_flag: optionalNumber,
-  deleteFlag: optionalNumber,
-  extend: optionalText,
-  level: optionalNumber,
-  image: optionalText,
-  shortname: optionalText,
-  hide: optionalNumber,
-});
-
-export type WebConfigNode = v.InferOutput<typeof webConfigNode>;
-
-export const configsAnswer = v.array(webConfigNode);
+/** The preset list: an array; each element is checked by the store, which owns the node's form (`Config.fromJson`). */
+export const configsAnswer = v.array(v.unknown());
 
 /**
  * The protocol version a gyroscope firmware speaks: 2 only for the number 2; any other value that is not null

@@ -16,7 +16,6 @@ import {
   versionInfoAnswer,
   type FirmwareDescription,
   type ReleaseDescription,
-  type WebConfigNode,
 } from "./vendor_answers.ts";
 import {
   any2xx,
@@ -73,8 +72,8 @@ export function fetchReleaseInfo(
   });
 }
 
-/** The preset tree nodes the service publishes, all or none. */
-export function fetchConfigs(http: HttpClient, baseUrl: string): Promise<WebConfigNode[] | undefined> {
+/** The preset tree nodes the service publishes, as it sent them; the store reads each node, all or none. */
+export function fetchConfigs(http: HttpClient, baseUrl: string): Promise<unknown[] | undefined> {
   const url = serviceUrl(baseUrl, "/configs");
   return quietly(url, () => getJson(http, url, configsAnswer, any2xx));
 }

@@ -1,0 +1,5 @@
+package com.orvalix.flightassistant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

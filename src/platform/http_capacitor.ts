@@ -1,0 +1,84 @@
+/**
+ * HTTP in the native shell through Capacitor's native HTTP client, so that calls to the vendor web service are
+ * not subject to the web view's CORS rules (the app's own origin is https://localhost or capacitor://localhost).
+ *
+ * The native side decides by the answer's Content-Type how to hand the body over: JSON arrives already parsed,
+ * raw bytes as base64 text. Both are turned back into what the caller asked for.
+ */
+import type { HttpOptions, HttpResponse as PluginResponse } from "@capacitor/core";
+import {
+  HttpAbortedError,
+  HttpNetworkError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from "./http.ts";
+
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<PluginResponse>;
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === "string") return data;
+  return data === undefined || data === null ? "" : JSON.stringify(data);
+}
+
+function base64Bytes(data: unknown): Uint8Array {
+  if (typeof data !== "string") return new TextEncoder().encode(bodyText(data));
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function createCapacitorHttp(native: NativeHttp): HttpClient {
+  const send = <T>(
+    request: HttpOptions,
+    options: HttpRequestOptions,
+    body: (data: unknown) => T,
+  ): Promise<HttpResponse<T>> =>
+    new Promise((resolve, reject) => {
+      const { url } = request;
+      if (options.signal?.aborted) {
+        reject(new HttpAbortedError(url));
+        return;
+      }
+      // The native request cannot be cancelled; a time-out or an abort only stops waiting for it.
+      let done = false;
+      const finish = (settle: () => void): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        options.signal?.removeEventListener("abort", onAbort);
+        settle();
+      };
+      const onAbort = (): void => finish(() => reject(new HttpAbortedError(url)));
+      const timer = setTimeout(
+        () => finish(() => reject(new HttpTimeoutError(url, options.timeoutMs))),
+        options.timeoutMs,
+      );
+      options.signal?.addEventListener("abort", onAbort);
+      native
+        .request({
+          ...request,
+          headers: { ...options.headers, ...request.headers },
+          connectTimeout: options.timeoutMs,
+          readTimeout: options.timeoutMs,
+        })
+        .then(
+          (answer) => finish(() => resolve({ status: answer.status, body: body(answer.data) })),
+          (cause: unknown) => finish(() => reject(new HttpNetworkError(url, { cause }))),
+        );
+    });
+  return {
+    getText: (url, options) => send({ url, method: "GET", responseType: "text" }, options, bodyText),
+    getBytes: (url, options) => send({ url, method: "GET", responseType: "arraybuffer" }, options, base64Bytes),
+    postJson: (url, data, options) =>
+      send(
+        { url, method: "POST", responseType: "text", data, headers: { "Content-Type": "application/json" } },
+        options,
+        bodyText,
+      ),
+  };
+}
