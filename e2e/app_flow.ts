@@ -48,7 +48,7 @@ export async function openEditor(
   if (options.connect ?? true) {
     await bluetooth.click();
     await page.locator("home-page .device-row", { hasText: editor.row }).locator(".connect").click();
-    await page.locator("home-page .bluetooth-btn", { hasText: "The Device Is Connected" }).waitFor();
+    await page.locator("home-page .bluetooth-btn.connected").waitFor();
   }
   await page.locator(`home-page .device-btn[data-kind="${editor.kind}"]`).click();
   const screen = page.locator(editor.tag);

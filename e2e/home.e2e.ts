@@ -35,7 +35,7 @@ it("searches, lists the simulated devices and connects one: the button turns gre
 
   await page.locator("home-page .device-row", { hasText: "GYRO_A9" }).locator(".connect").click();
   await expect.poll(() => button().innerText()).toBe("The Device Is Connected");
-  await expect.poll(() => button().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(76, 175, 80)");
+  await expect.poll(() => button().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(58, 134, 61)");
   expect(await page.locator(".modal-layer").count()).toBe(0);
   await page.screenshot({ path: `${screenshotDir}/home-connected.png` });
 });

@@ -7,7 +7,7 @@ import { BluetoothEmulation } from "./bluetooth_emulation.ts";
 import { launch, screenshotDir, type Session } from "./harness.ts";
 
 const primary = "rgb(62, 130, 196)";
-const green = "rgb(76, 175, 80)";
+const green = "rgb(58, 134, 61)";
 const searchDialogMs = 3000;
 /** Slack for a timer that fires on a busy machine, and for the round trip that sees it. */
 const timerSlackMs = 1000;

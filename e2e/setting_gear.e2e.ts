@@ -126,7 +126,7 @@ describe("with the servo connected", () => {
     const captionColours = await section(3)
       .locator(".slider-caption")
       .evaluateAll((all) => all.map((c) => getComputedStyle(c).color));
-    expect(captionColours).toEqual(["rgb(158, 158, 158)", "rgb(158, 158, 158)"]);
+    expect(captionColours).toEqual(["rgb(118, 118, 118)", "rgb(118, 118, 118)"]);
     expect(await section(3).locator(".section-note").innerText()).toContain("Rotation angle to the left or right");
     expect(await section(7).locator(".section-note").innerText()).toContain("(n x 0.01s)");
     const boxes = await screen().locator("slider-input-text .box").allInnerTexts();

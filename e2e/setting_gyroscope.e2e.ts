@@ -16,6 +16,8 @@ afterAll(() => session.close());
 
 const primary = "rgb(62, 130, 196)";
 const grey = "rgb(158, 158, 158)";
+/** The grey under white text, darkened to read at 4.5:1. */
+const textGrey = "rgb(118, 118, 118)";
 
 const screen = (): Locator => page.locator("setting-gyroscope");
 const message = (): Locator => page.locator("message-bar-view .bar");
@@ -41,7 +43,7 @@ async function openScreen(options: EditorOptions = {}): Promise<void> {
 /** Chooses the sheet row reading `label`; the sheet closes. */
 async function choose(label: string): Promise<void> {
   await sheet().waitFor();
-  await sheet().getByRole("menuitem", { name: label, exact: true }).click();
+  await sheet().getByRole("menuitemradio", { name: label, exact: true }).click();
   await sheet().waitFor({ state: "detached" });
 }
 
@@ -81,11 +83,11 @@ describe("with the demo gyroscope", () => {
     expect(await mode2.locator("img").getAttribute("src")).toBe("assets/btn_switch_1.png");
     expect(await mode2.locator(".pill").innerText()).toBe(" Normal");
     await mode2.click();
-    expect(await sheet().getByRole("menuitem").allInnerTexts()).toEqual(["Off", "Normal", "Coach", "Auto Level"]);
-    expect(await background(sheet().getByRole("menuitem").first())).toBe("rgba(0, 0, 0, 0)");
+    expect(await sheet().getByRole("menuitemradio").allInnerTexts()).toEqual(["Off", "Normal", "Coach", "Auto Level"]);
+    expect(await background(sheet().getByRole("menuitemradio").first())).toBe("rgba(0, 0, 0, 0)");
     expect(
       await sheet()
-        .getByRole("menuitem")
+        .getByRole("menuitemradio")
         .first()
         .evaluate((e) => getComputedStyle(e).color),
     ).toBe(primary);
@@ -110,19 +112,19 @@ describe("with the demo gyroscope", () => {
     // Direction of the elevator: Standard, knob left, primary colour; one tap makes it Reverse and grey.
     const elevator = screen().locator('.direct-column[data-field="14"] direct-item .pill');
     expect(await elevator.innerText()).toBe("    Standard");
-    expect(await elevator.getAttribute("class")).toBe("pill left");
+    expect(await elevator.getAttribute("class")).toContain("left");
     expect(await background(elevator)).toBe(primary);
     await elevator.click();
     await expect.poll(() => elevator.innerText()).toBe("Reverse    ");
-    expect(await elevator.getAttribute("class")).toBe("pill right");
-    await expect.poll(() => background(elevator)).toBe(grey);
+    expect(await elevator.getAttribute("class")).toContain("right");
+    await expect.poll(() => background(elevator)).toBe(textGrey);
 
     // Port B on a version-2 gyroscope: the pill shows the short name, the sheet the long ones.
     const portB = screen().locator('.port-button[data-field="26"]');
     expect(await portB.innerText()).toBe("ROS");
     expect(await background(portB.locator(".pill"))).toBe(primary);
     await portB.click();
-    expect(await sheet().getByRole("menuitem").allInnerTexts()).toEqual([
+    expect(await sheet().getByRole("menuitemradio").allInnerTexts()).toEqual([
       "Remote Overall Sensitivity",
       "Landing Gear Signal(OX)",
       "Landing Gear Signal(Other)",
@@ -131,7 +133,7 @@ describe("with the demo gyroscope", () => {
     await expect.poll(() => portB.innerText()).toBe("LGS(OX)");
     const portA = screen().locator('.port-button[data-field="25"]');
     await portA.click();
-    expect(await sheet().getByRole("menuitem").allInnerTexts()).toEqual(["PWM", "SBUS", "PPM"]);
+    expect(await sheet().getByRole("menuitemradio").allInnerTexts()).toEqual(["PWM", "SBUS", "PPM"]);
     await choose("SBUS");
     await expect.poll(() => portA.innerText()).toBe("SBUS");
 

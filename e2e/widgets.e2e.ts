@@ -163,7 +163,7 @@ describe("two-position switch", () => {
     expect(await changes()).toEqual([["direction", 1]]);
     expect(await pill().locator(".text").textContent()).toBe("Rev    ");
     expect(await knobAtRight()).toBe(true);
-    await expect.poll(background).toBe("rgb(158, 158, 158)");
+    await expect.poll(background).toBe("rgb(118, 118, 118)");
     await shot("switch-right");
 
     await pill().click();

@@ -11,9 +11,14 @@ const sheetBottomSpace = 20;
  * A sheet of choices rising from the bottom of the screen, one row per label in the theme's primary colour.
  * Resolves with the index of the chosen label, or undefined when the sheet is closed by a tap outside it or the
  * back key; there is no cancel row. `title` (what the choice is for, e.g. the field's title) names the sheet for
- * screen readers. The arrow keys move between the rows; Tab stays inside the sheet while it is open.
+ * screen readers. When `selected` is given, the rows are choices of one value: row `selected` (the value held now;
+ * none when it is -1) is marked checked and takes the focus. The arrow keys move between the rows; Tab stays inside the sheet while it is open.
  */
-export function showActionSheet(labels: readonly string[], title?: string): Promise<number | undefined> {
+export function showActionSheet(
+  labels: readonly string[],
+  title?: string,
+  selected?: number,
+): Promise<number | undefined> {
   return openModal<number>(
     (close) =>
       html`<div
@@ -28,7 +33,9 @@ export function showActionSheet(labels: readonly string[], title?: string): Prom
           (label, index) =>
             html`<button
               class="action-sheet-option"
-              role="menuitem"
+              role=${selected === undefined ? "menuitem" : "menuitemradio"}
+              aria-checked=${selected === undefined ? nothing : index === selected}
+              ?data-autofocus=${index === selected}
               data-index=${index}
               @click=${() => close(index)}
               style="display: block; box-sizing: border-box; width: 100%; min-height: ${u(optionHeight)};

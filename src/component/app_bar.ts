@@ -1,6 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { getIcon } from "./icons.ts";
 import { navigator } from "./navigator.ts";
+import { accessibleName } from "../text/accessible_names.ts";
+
+/** How far the back arrow's tap area reaches past the drawn button, so that it is 44 px square. */
+const backReach = "max(0px, calc((44px - 64 * var(--u)) / 2))";
 
 /**
  * The screen's top bar: bold title, a 10-unit gap and the subtitle, actions on the right. Pages above the base
@@ -10,29 +14,32 @@ export function appBar(title: string, subtitle = "", actions?: TemplateResult | 
   defineBackArrow();
   return html`<header
     class="app-bar"
-    style="display: flex; align-items: center; height: calc(110 * var(--u)); padding: 0 calc(20 * var(--u));
+    style="display: flex; align-items: center; min-height: calc(110 * var(--u)); padding: 0 calc(20 * var(--u));
       background: var(--color-surface); flex: none; transition: var(--theme-transition)"
   >
     <app-bar-back-slot>
       <button
         class="app-bar-back"
-        aria-label="Back"
+        aria-label=${accessibleName("a11y.back")}
         @click=${() => navigator.pop()}
-        style="border: 0; background: none; padding: calc(10 * var(--u)); margin-right: calc(10 * var(--u));
-          display: flex; cursor: pointer"
+        style="border: 0; background: none; padding: calc(10 * var(--u) + ${backReach});
+          margin: calc(-1 * ${backReach}) calc(10 * var(--u) - ${backReach}) calc(-1 * ${backReach})
+          calc(-1 * ${backReach}); display: flex; cursor: pointer"
       >
         ${getIcon("back", 44, "var(--color-on-primary)")}
       </button>
     </app-bar-back-slot>
     <h1
       class="app-bar-title"
-      style="margin: 0; font-size: calc(36 * var(--u)); font-weight: bold; color: var(--color-on-primary);
-        white-space: nowrap; overflow: hidden; text-overflow: ellipsis"
+      data-page-title
+      tabindex="-1"
+      style="margin: 0; font-size: calc(36 * var(--tu)); font-weight: bold; color: var(--color-on-primary);
+        overflow-wrap: anywhere; outline: none"
     >
       ${title}
     </h1>
     <span style="width: calc(10 * var(--u)); flex: none"></span>
-    <span class="app-bar-subtitle" style="font-size: calc(26 * var(--u)); font-weight: 500; color: #1c1b1f">
+    <span class="app-bar-subtitle" style="font-size: calc(26 * var(--tu)); font-weight: 500; color: #1c1b1f">
       ${subtitle}
     </span>
     <span style="flex: 1"></span>

@@ -1,5 +1,7 @@
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, query } from "lit/decorators.js";
+import { accessibleName } from "../text/accessible_names.ts";
+import { minHitSize } from "./hit_area.ts";
 import { defaultCardPadding, generalWidget } from "./setting_mixin.ts";
 import { u } from "./units.ts";
 
@@ -19,7 +21,11 @@ export function functionsRow(buttons: readonly (TemplateResult | undefined)[]): 
   return html`<div class="functions-row" style="display: flex; justify-content: space-evenly">
     ${slots.map(
       (button) =>
-        html`<div class="function-slot" style="width: ${u(slotSize)}; height: ${u(slotSize)}; flex: none">
+        html`<div
+          class="function-slot"
+          style="position: relative; z-index: 1; width: ${u(slotSize)}; min-height: ${u(slotSize)}; flex: none;
+            display: flex"
+        >
           ${button ?? nothing}
         </div>`,
     )}
@@ -28,13 +34,15 @@ export function functionsRow(buttons: readonly (TemplateResult | undefined)[]): 
 
 /**
  * The two dots under the pager: the visible page's black, the other grey. Each dot is a button over its half of
- * the strip that turns to its page, so a mouse (which cannot swipe) reaches page 2 too.
+ * the strip that turns to its page, so a mouse (which cannot swipe) reaches page 2 too. The dots are too small to
+ * hit: each one's tap area is 44 px square, from the middle of the strip away from the other dot, and from the
+ * card's lower edge up into the free space under the buttons (which keep their taps where the two meet).
  */
 export function pageIndecator(pageIndex: number, onChoose: (page: number) => void = () => undefined): TemplateResult {
   const dot = (page: number): TemplateResult =>
     html`<button
-      class="page-dot-button"
-      aria-label=${String(page + 1)}
+      class="page-dot-button ${page === 0 ? "first" : "second"}"
+      aria-label=${accessibleName(`a11y.page.${page + 1}`)}
       aria-current=${page === pageIndex ? "page" : "false"}
       @click=${() => onChoose(page)}
     >
@@ -150,7 +158,7 @@ export class DeviceActions extends LitElement {
     const pagesHeight = this.height - 2 * (defaultCardPadding.vertical ?? 0);
     const content = html`<div
         class="pager"
-        style="height: ${u(pagesHeight)}"
+        style="min-height: ${u(pagesHeight)}"
         @scroll=${this.onScroll}
         @pointerdown=${this.onPointerDown}
         @pointermove=${this.onPointerMove}
@@ -161,7 +169,7 @@ export class DeviceActions extends LitElement {
       </div>
       <div style="height: ${u(indicatorGap)}"></div>
       ${pageIndecator(this.pageIndex, this.turnTo)}`;
-    return generalWidget(content, this.height + cardExtra);
+    return generalWidget(content, this.height + cardExtra, defaultCardPadding, true);
   }
 
   static override styles = css`
@@ -185,6 +193,7 @@ export class DeviceActions extends LitElement {
       user-select: none;
     }
     .page-dot-button {
+      position: relative;
       flex: 1;
       display: flex;
       align-items: center;
@@ -193,6 +202,19 @@ export class DeviceActions extends LitElement {
       border: 0;
       background: transparent;
       cursor: pointer;
+    }
+    .page-dot-button::after {
+      content: "";
+      position: absolute;
+      bottom: calc(-${defaultCardPadding.vertical ?? 0} * var(--u));
+      width: max(100%, ${minHitSize}px);
+      height: ${minHitSize}px;
+    }
+    .page-dot-button.first::after {
+      right: 0;
+    }
+    .page-dot-button.second::after {
+      left: 0;
     }
     .page {
       flex: 0 0 100%;

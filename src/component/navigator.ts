@@ -6,6 +6,8 @@
  * screen keeps its device subscription while the firmware page it opened is on top.
  */
 
+import { currentFocus, focusPage, restoreFocus } from "./page_focus.ts";
+
 /** Builds a named page; a page whose module loads on first use builds asynchronously. */
 export type PageFactory = (args?: unknown) => HTMLElement | Promise<HTMLElement>;
 
@@ -24,6 +26,8 @@ interface Layer {
   readonly settle: (result: unknown) => void;
   /** Whether the back key closes this layer (with no result). */
   readonly closeOnBack: boolean;
+  /** The control that had focus when a page opened; it gets focus back when the page closes. */
+  opener?: HTMLElement | undefined;
 }
 
 export class Navigator {
@@ -76,8 +80,9 @@ export class Navigator {
     if (!top || !this.host) return;
     this.closeDialogsAbove(top);
     const index = this.layers.indexOf(top);
-    this.layers[index] = { ...top, element: page };
+    this.layers[index] = { ...top, element: page, opener: undefined };
     this.host.replaceChild(page, top.element);
+    focusPage(page);
     top.settle(undefined);
   }
 
@@ -150,9 +155,13 @@ export class Navigator {
   private mount(layer: Layer): void {
     const parent = layer.kind === "page" ? this.host : this.overlayHost;
     if (!parent) throw new Error("Navigator is not attached");
-    if (layer.kind === "page") this.topPage()?.element.setAttribute("hidden", "");
+    if (layer.kind === "page") {
+      layer.opener = currentFocus();
+      this.topPage()?.element.setAttribute("hidden", "");
+    }
     parent.append(layer.element);
     this.layers.push(layer);
+    if (layer.kind === "page") focusPage(layer.element);
     this.syncHistory();
   }
 
@@ -169,7 +178,10 @@ export class Navigator {
     if (index < 0) return;
     this.layers.splice(index, 1);
     layer.element.remove();
-    if (layer.kind === "page") this.topPage()?.element.removeAttribute("hidden");
+    if (layer.kind === "page") {
+      this.topPage()?.element.removeAttribute("hidden");
+      restoreFocus(layer.opener);
+    }
     this.syncHistory();
     layer.settle(result);
   }

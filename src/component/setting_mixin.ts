@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
-import { designWidth, u } from "./units.ts";
+import { designWidth, tu, u } from "./units.ts";
 
 export { appBar } from "./app_bar.ts";
 export * from "./setting_mixin_bytes.ts";
@@ -26,12 +26,14 @@ const buttonFontSize = 24;
 
 /**
  * A white section card `height` units high. Its content is centred vertically on the left and never scrolls:
- * content taller than the card starts at the top and is cut off at the card's lower edge.
+ * content taller than the card starts at the top and is cut off at the card's lower edge. A card that `grows`
+ * is at least `height` high and grows to hold its content instead, so text at a large size is never cut off.
  */
 export function generalWidget(
   child: unknown,
   height: number,
   padding: CardPadding = defaultCardPadding,
+  grows = false,
 ): TemplateResult {
   const side = (named: number | undefined, axis: number | undefined): string => u(named ?? axis ?? 0);
   const style = {
@@ -41,7 +43,7 @@ export function generalWidget(
     "justify-content": "safe center",
     width: u(designWidth),
     "max-width": "100%",
-    height: u(height),
+    [grows ? "min-height" : "height"]: u(height),
     margin: `${u(cardMargin)} 0`,
     "padding-top": side(padding.top, padding.vertical),
     "padding-right": side(padding.right, padding.horizontal),
@@ -62,15 +64,17 @@ export function generalButton(onTap: () => void, label: string, iconName: string
   return html`<button
     class="general-button"
     @click=${() => onTap()}
-    style="display: flex; flex-direction: column; align-items: center; gap: ${u(buttonGap)}; width: 100%;
-      height: 100%; padding: 0; border: 0; background: none; cursor: pointer; font: inherit"
+    style="display: flex; flex-direction: column; align-items: center; gap: ${u(buttonGap)}; flex: 1;
+      align-self: stretch; width: 100%; padding: 0; border: 0; background: none; cursor: pointer; font: inherit"
   >
     <img
       src=${`assets/${iconName}`}
       alt=""
       style="flex: 1; min-height: 0; width: 100%; object-fit: contain; pointer-events: none"
     />
-    <span style="color: #000; font-size: ${u(buttonFontSize)}; white-space: nowrap">${label}</span>
+    <span style="color: #000; font-size: ${tu(buttonFontSize)}; text-align: center; overflow-wrap: anywhere"
+      >${label}</span
+    >
   </button>`;
 }
 

@@ -3,8 +3,9 @@ import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { styleMap } from "lit/directives/style-map.js";
 import { diversion, type ValueFormatter } from "./formatters.ts";
+import { hitAreaStyles, minHitSize } from "./hit_area.ts";
 import { showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
-import { u } from "./units.ts";
+import { tu, u } from "./units.ts";
 import { unsentMark } from "./unsent_mark.ts";
 
 export { diversion, diversion10 } from "./formatters.ts";
@@ -25,13 +26,43 @@ const rowGap = 10;
 
 const noChange = (): void => undefined;
 
-/** A continuous slider: reports the real position while the user drags, with no steps. */
+/** Slider keys: arrows step one, page keys ten; Home and End go to the ends. */
+const sliderKeySteps: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 10,
+  PageDown: -10,
+};
+
+/**
+ * A continuous slider: reports the real position while the user drags, with no steps. From the keyboard it moves
+ * by whole steps (a stepless range would move by a hundredth of its span). `label` names it for screen readers.
+ */
 @customElement("slider-define")
 export class SliderDefine extends LitElement {
   @property({ type: Number }) max = 0;
   @property({ type: Number }) min = 0;
   @property({ type: Number }) value = 0;
   @property({ attribute: false }) onChanged: (value: number) => void = noChange;
+  @property() label = "";
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    const step = sliderKeySteps[event.key];
+    const to =
+      event.key === "Home"
+        ? this.min
+        : event.key === "End"
+          ? this.max
+          : step === undefined
+            ? undefined
+            : Math.trunc(this.value) + step;
+    if (to === undefined) return;
+    event.preventDefault();
+    this.onChanged(Math.min(this.max, Math.max(this.min, to)));
+    this.requestUpdate();
+  };
 
   private readonly onInput = (event: Event): void => {
     this.onChanged((event.target as HTMLInputElement).valueAsNumber);
@@ -49,8 +80,10 @@ export class SliderDefine extends LitElement {
       min=${this.min}
       max=${this.max}
       .value=${live(String(this.value))}
+      aria-label=${this.label || nothing}
       style=${styleMap({ "--fill": `${share * 100}%` })}
       @input=${this.onInput}
+      @keydown=${this.onKeyDown}
     />`;
   }
 
@@ -62,14 +95,16 @@ export class SliderDefine extends LitElement {
       height: calc(${sliderHeight} * var(--u));
     }
     /* Its size comes from the row, never from the thumb: a drag lays out this slider alone. (The host is a flex
-       or grid item, which the browser lays out with its container; the input inside it is not.) */
+       or grid item, which the browser lays out with its container; the input inside it is not.) It reaches past
+       the row above and below where the row is lower than a finger's 44 px, so it is as easy to grab. */
     input {
+      --reach: max(0px, calc((${minHitSize}px - ${sliderHeight} * var(--u)) / 2));
       -webkit-appearance: none;
       appearance: none;
       display: block;
       width: 100%;
-      height: 100%;
-      margin: 0;
+      height: calc(100% + 2 * var(--reach));
+      margin: calc(-1 * var(--reach)) 0;
       contain: size layout style;
       background: transparent;
       cursor: pointer;
@@ -107,7 +142,10 @@ export class SliderDefine extends LitElement {
   `;
 }
 
-/** The value box: shows the formatted value; a tap opens the wheel from the bottom of the screen. */
+/**
+ * The value box: shows the formatted value; a tap opens the wheel from the bottom of the screen. To a screen
+ * reader it is a one-choice box named by `label` (what the value sets) and valued by the value it shows.
+ */
 @customElement("slider-input-text")
 export class SliderInputText extends LitElement {
   @property({ type: Number }) max = 0;
@@ -115,6 +153,7 @@ export class SliderInputText extends LitElement {
   @property({ type: Number }) value = 0;
   @property({ attribute: false }) onChanged: (value: number) => void = noChange;
   @property({ attribute: false }) formatter: ValueFormatter = diversion;
+  @property() label = "";
   /** The accessible name of the unsent mark beside the box; no mark while undefined. */
   @property({ attribute: false }) unsentLabel: string | undefined;
 
@@ -124,13 +163,21 @@ export class SliderInputText extends LitElement {
   }
 
   override render() {
-    return html`<button class="box" @click=${() => void this.showSliderItemDialog()}>
+    return html`<button
+        class="box hit-area"
+        role="combobox"
+        aria-label=${this.label || nothing}
+        aria-haspopup="dialog"
+        aria-expanded="false"
+        @click=${() => void this.showSliderItemDialog()}
+      >
         ${this.formatter(this.value)}
       </button>
       ${this.unsentLabel === undefined ? nothing : unsentMark(this.unsentLabel)}`;
   }
 
   static override styles = css`
+    ${hitAreaStyles}
     :host {
       display: block;
       flex: none;
@@ -143,23 +190,23 @@ export class SliderInputText extends LitElement {
       top: calc(-7 * var(--u));
       left: calc(-7 * var(--u));
     }
-    /* A fixed size: a new value lays out the box alone, never the row or the card around it. */
+    /* A fixed size: a new value lays out the box alone, never the row or the card around it. The size grows with
+       the reader's text size, so "-24.0" fits at twice the usual text. */
     .box {
       contain: size layout style;
       display: flex;
       align-items: center;
       justify-content: center;
-      width: calc(${valueBoxWidth} * var(--u));
-      height: calc(${valueBoxHeight} * var(--u));
+      width: max(calc(${valueBoxWidth} * var(--u)), 3.4em);
+      height: max(calc(${valueBoxHeight} * var(--u)), 1.6em);
       padding: 0;
       border: max(0.5px, calc(0.5 * var(--u))) solid #000;
       border-radius: calc(3 * var(--u));
       background: transparent;
       color: #000;
       font: inherit;
-      font-size: calc(24 * var(--u));
+      font-size: calc(24 * var(--tu));
       white-space: nowrap;
-      overflow: hidden;
       cursor: pointer;
     }
   `;
@@ -171,6 +218,8 @@ export interface SliderRowOptions extends SliderValues {
   readonly captionColour?: string;
   /** Rows of one screen with the same name show one value (a field edited in two places). */
   readonly name?: string;
+  /** What the row sets (the field's title): names its slider, value box and wheel for screen readers. */
+  readonly label?: string;
   /** Whether the row's value is not yet on the device; asked at every redraw of the row. */
   readonly unsent?: () => boolean;
   /** The accessible name of the unsent mark. */
@@ -193,6 +242,7 @@ export class SliderRow extends LitElement {
   @property({ attribute: false }) caption: string | undefined;
   @property({ attribute: false }) captionColour = "#000";
   @property() name = "";
+  @property({ attribute: false }) label = "";
   @property({ attribute: false }) unsent: (() => boolean) | undefined;
   @property({ attribute: false }) unsentLabel = "";
 
@@ -219,7 +269,7 @@ export class SliderRow extends LitElement {
           : html`<span
               class="slider-caption"
               style=${styleMap({
-                "font-size": u(captionFontSize),
+                "font-size": tu(captionFontSize),
                 "font-weight": "normal",
                 color: this.captionColour,
                 "white-space": "pre",
@@ -227,13 +277,20 @@ export class SliderRow extends LitElement {
               >${caption}</span
             >`
       }
-      <slider-define .max=${max} .min=${min} .value=${value} .onChanged=${this.report}></slider-define>
+      <slider-define
+        .max=${max}
+        .min=${min}
+        .value=${value}
+        .onChanged=${this.report}
+        .label=${this.label}
+      ></slider-define>
       <slider-input-text
         .max=${max}
         .min=${min}
         .value=${value}
         .onChanged=${this.report}
         .formatter=${formatter}
+        .label=${this.label}
         .unsentLabel=${this.unsent?.() === true ? this.unsentLabel : undefined}
       ></slider-input-text>`;
   }
@@ -244,7 +301,8 @@ export class SliderRow extends LitElement {
  * slider left between two integers shows its integer part.
  */
 export function sliderRow(options: SliderRowOptions): TemplateResult {
-  const { caption, captionColour = "#000", max, min, onChanged, formatter, name, unsent, unsentLabel = "" } = options;
+  const { caption, captionColour = "#000", max, min, onChanged, formatter, name, label = "" } = options;
+  const { unsent, unsentLabel = "" } = options;
   return html`<slider-row
     class="slider-row"
     style="display: flex; align-items: center; gap: ${u(rowGap)}"
@@ -256,6 +314,7 @@ export function sliderRow(options: SliderRowOptions): TemplateResult {
     .formatter=${formatter}
     .caption=${caption}
     .captionColour=${captionColour}
+    .label=${label}
     .unsent=${unsent}
     .unsentLabel=${unsentLabel}
   ></slider-row>`;

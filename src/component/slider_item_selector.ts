@@ -12,6 +12,8 @@ export interface SliderValues {
   /** Called with integers by the wheel. */
   readonly onChanged: (value: number) => void;
   readonly formatter: ValueFormatter;
+  /** What the value sets (the field's title): names the panel and the wheel for screen readers. */
+  readonly label?: string;
 }
 
 /** Items of a wheel from `min` to `max`, both included. */
@@ -61,7 +63,7 @@ const noChange = (): void => undefined;
  * wheel reports every change at once; there is no confirm step.
  */
 export function showSliderItemDialog(values: SliderValues): Promise<void> {
-  const { max, min, value, onChanged, formatter } = values;
+  const { max, min, value, onChanged, formatter, label = "" } = values;
   return showBottomPanel(
     () =>
       html`<div
@@ -76,8 +78,10 @@ export function showSliderItemDialog(values: SliderValues): Promise<void> {
           .value=${value}
           .onChanged=${onChanged}
           .formatter=${formatter}
+          .label=${label}
         ></slider-item-selector>
       </div>`,
+    label,
   );
 }
 
@@ -94,6 +98,7 @@ export class SliderItemSelector extends LitElement {
   @property({ type: Number }) value = 0;
   @property({ attribute: false }) onChanged: (value: number) => void = noChange;
   @property({ attribute: false }) formatter: ValueFormatter = diversion;
+  @property() label = "";
   @state() private selected = 0;
   /** The item a turn by key or tap is heading to, drawn before the wheel scrolls there. */
   @state() private heading: number | undefined;
@@ -197,8 +202,10 @@ export class SliderItemSelector extends LitElement {
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     const last = wheelItemCount(this.min, this.max) - 1;
     const step = wheelKeySteps[event.key];
-    const target =
-      event.key === "Home" ? 0 : event.key === "End" ? last : step === undefined ? undefined : this.selected + step;
+    // Keys can come faster than frames, and so than scroll events: a press steps on from where the last one
+    // was heading, not from the item the wheel has reached so far.
+    const from = this.heading ?? this.selected;
+    const target = event.key === "Home" ? 0 : event.key === "End" ? last : step === undefined ? undefined : from + step;
     if (target === undefined) return;
     event.preventDefault();
     void this.scrollToIndex(target, "instant");
@@ -217,6 +224,7 @@ export class SliderItemSelector extends LitElement {
         class="wheel"
         role="listbox"
         tabindex="0"
+        aria-label=${this.label || nothing}
         aria-activedescendant=${count ? `item-${this.selected}` : nothing}
         @scroll=${this.onScroll}
         @keydown=${this.onKeyDown}
@@ -264,7 +272,7 @@ export class SliderItemSelector extends LitElement {
       justify-content: center;
       height: calc(${wheelItemHeight} * var(--u));
       scroll-snap-align: center;
-      font-size: calc(30 * var(--u));
+      font-size: calc(30 * var(--tu));
       opacity: 0.55;
       cursor: pointer;
       user-select: none;

@@ -5,3 +5,8 @@ export const designWidth = 750;
 export function u(n: number): string {
   return `calc(${n} * var(--u))`;
 }
+
+/** A font size of `n` design units that also follows the reader's text size. */
+export function tu(n: number): string {
+  return `calc(${n} * var(--tu))`;
+}

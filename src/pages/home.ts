@@ -2,7 +2,9 @@ import { LitElement, css, html, nothing, type TemplateResult } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
 import { dialogProcessWidget } from "../component/dialog_mixin.ts";
-import { openModal } from "../component/dialog_service.ts";
+import { openModal, type ModalHandle } from "../component/dialog_service.ts";
+import { hitAreaStyles } from "../component/hit_area.ts";
+import { currentFocus } from "../component/page_focus.ts";
 import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
 import type { DemoReason } from "../platform/demo_devices.ts";
@@ -34,9 +36,22 @@ export class HomePage extends LitElement {
     super();
     this.state = new HomeState(
       this,
-      { showSearching: waitDialog("蓝牙搜索中"), showConnecting: waitDialog("蓝牙连接中") },
+      { showSearching: waitDialog("蓝牙搜索中"), showConnecting: () => this.focusAfter(waitDialog("蓝牙连接中")()) },
       services,
     );
+  }
+
+  /**
+   * The Connect button that opened the connecting dialog is gone when it closes (the list empties behind it), so
+   * focus, which would fall to the page's body, goes to the Bluetooth button, which tells how the connection went.
+   */
+  private focusAfter(dialog: ModalHandle<void>): ModalHandle<void> {
+    void dialog.result
+      .then(() => this.updateComplete)
+      .then(() => {
+        if (!currentFocus()) this.renderRoot.querySelector<HTMLElement>(".bluetooth-btn")?.focus();
+      });
+    return dialog;
   }
 
   private openDevice(kindName: DeviceKindName): void {
@@ -80,10 +95,16 @@ export class HomePage extends LitElement {
       <h2><img src="assets/btn_setting_1.png" alt="" />${getkey("device.list")}</h2>
       ${this.demoNotice()}
       ${this.state.foundDevices.map(
-        (device) =>
+        (device, row) =>
+          // The row's name is part of its button's, so "Connect" says which device it connects.
           html`<div class="device-row">
-            <span class="device-name">${deviceLabel(device)}</span>
-            <button class="connect" @click=${() => this.state.connectDevice(device)}>
+            <span class="device-name" id="device-name-${row}">${deviceLabel(device)}</span>
+            <button
+              class="connect hit-area"
+              id="connect-${row}"
+              aria-labelledby="connect-${row} device-name-${row}"
+              @click=${() => this.state.connectDevice(device)}
+            >
               ${getkey("device.connect")}
             </button>
           </div>`,
@@ -113,6 +134,7 @@ export class HomePage extends LitElement {
   }
 
   static override styles = css`
+    ${hitAreaStyles}
     :host {
       display: flex;
       flex-direction: column;
@@ -143,7 +165,7 @@ export class HomePage extends LitElement {
       transition: var(--theme-transition);
     }
     .bluetooth-btn.connected {
-      background: #4caf50;
+      background: var(--color-connected);
     }
     .device-btn {
       display: flex;
@@ -224,7 +246,7 @@ export class HomePage extends LitElement {
       border: 0;
       border-radius: calc(30 * var(--u));
       padding: calc(14 * var(--u)) calc(36 * var(--u));
-      background: var(--color-secondary);
+      background: var(--color-grey-text);
       color: #fff;
       font-size: calc(28 * var(--u));
     }

@@ -4,6 +4,7 @@ import { appBar } from "../component/app_bar.ts";
 import { directItem } from "../component/direct_item.ts";
 import { generalWidget } from "../component/setting_mixin.ts";
 import { u } from "../component/units.ts";
+import { fieldTitle } from "../text/accessible_names.ts";
 import { getkey } from "./language_data.ts";
 import { GearField } from "./setting_data.ts";
 import { SettingGearState } from "./setting_gear_state.ts";
@@ -81,12 +82,17 @@ export class SettingGear extends LitElement {
     const value = field?.value ?? 0;
     const content = html`<div class="direction-row">
       <span class="section-title">${getkey("gear.btn.title.1")} ${unsentMarkFor(state, GearField.direction)}</span>
-      ${directItem(value, "var(--color-on-surface)", getkey("gear.btn.label.0"), getkey("gear.btn.label.1"), (v) =>
-        setField(state, GearField.direction, v),
+      ${directItem(
+        value,
+        "var(--color-on-surface)",
+        getkey("gear.btn.label.0"),
+        getkey("gear.btn.label.1"),
+        (v) => setField(state, GearField.direction, v),
+        fieldTitle(field?.label ?? ""),
       )}
     </div>`;
     return html`<section class="gear-section" data-section="1">
-      ${generalWidget(content, directionCardHeight, directionCardPadding)}
+      ${generalWidget(content, directionCardHeight, directionCardPadding, true)}
     </section>`;
   }
 

@@ -22,7 +22,7 @@ import {
   type CollapsibleCard,
   type CollapsibleView,
 } from "./setting_gyroscope_collapsible.ts";
-import { optionValue, sheetLabels, tailTypeNames, type Lookups } from "./setting_gyroscope_options.ts";
+import { optionValue, sheetLabels, shownValue, tailTypeNames, type Lookups } from "./setting_gyroscope_options.ts";
 import { _SettingGyroscopeState } from "./setting_gyroscope_state.ts";
 import {
   bluetoothAction,
@@ -55,10 +55,12 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
     });
   }
 
-  chooseOption(index: number, lookups: Lookups): void {
+  chooseOption(index: number, lookups: Lookups, title: string): void {
     const field = this.state.ldata[index];
     if (!field) return;
-    void showActionSheet(sheetLabels(field, lookups)).then((chosen) => {
+    // A value that matches no option (from a file) leaves every row unchecked.
+    const held = field.options?.findIndex((option) => option.value === shownValue(field)) ?? -1;
+    void showActionSheet(sheetLabels(field, lookups), title, held).then((chosen) => {
       const value = chosen === undefined ? undefined : optionValue(field, chosen);
       if (value !== undefined) setField(this.state, index, value);
     });

@@ -1,9 +1,11 @@
 import { css, html, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { directItem } from "../component/direct_item.ts";
+import { hitAreaStyles } from "../component/hit_area.ts";
 import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
 import { designWidth, u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
+import { fieldTitle } from "../text/accessible_names.ts";
 import type { SettingBaseState } from "./setting_base.ts";
 import { GyroField } from "./setting_data.ts";
 import {
@@ -22,8 +24,8 @@ export interface GyroscopeView {
   readonly state: SettingBaseState;
   /** Aircraft type names by value. */
   readonly tailTypeNames: readonly string[];
-  /** Opens the action sheet of field `index`, its labels looked up `lookups` times. */
-  chooseOption(index: number, lookups: Lookups): void;
+  /** Opens the action sheet of field `index`, its labels looked up `lookups` times, named `title`. */
+  chooseOption(index: number, lookups: Lookups, title: string): void;
 }
 
 const cardPaddingVertical = 15;
@@ -51,6 +53,7 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
     html`<button
       class="tail-item ${type === chosen ? "selected" : ""}"
       data-type=${type}
+      aria-pressed=${type === chosen}
       @click=${() => setField(view.state, GyroField.tailType, type)}
     >
       <span class="tail-tile" style=${styleMap({ background: type === chosen ? primary : grey })}>
@@ -59,10 +62,13 @@ export function tailSelect(view: GyroscopeView): TemplateResult {
       <span class="tail-name">${view.tailTypeNames[type] ?? ""}</span>
     </button>`;
   return generalWidget(
-    html`<div class="card-title">${getkey("title.gyro.wing")} ${unsentMarkFor(view.state, GyroField.tailType)}</div>
-      <div class="tail-row">${offeredTailTypes.map(tailItem)}</div>`,
+    html`<div class="card-title">
+        <span id="tail-title">${getkey("title.gyro.wing")}</span> ${unsentMarkFor(view.state, GyroField.tailType)}
+      </div>
+      <div class="tail-row" role="group" aria-labelledby="tail-title">${offeredTailTypes.map(tailItem)}</div>`,
     tailCardHeight,
     cardPadding,
+    true,
   );
 }
 
@@ -71,11 +77,25 @@ function pill(label: string, colour: string): TemplateResult {
   return html`<span class="pill" style=${styleMap({ background: colour })}>${label}</span>`;
 }
 
+/*
+ * The mode and port buttons show the option their field holds and open a sheet of all options: to a screen reader
+ * each is a one-choice box, named by what it sets (the same whatever the option) and valued by the option shown.
+ */
+
 /** Card 2: the mode of each position of the flight-mode switch. */
 export function modeSelect(view: GyroscopeView): TemplateResult {
   const optionItem = (index: number): TemplateResult => {
     const field = view.state.ldata[index];
-    return html`<button class="option-item" data-field=${index} @click=${() => view.chooseOption(index, 1)}>
+    const title = fieldTitle(field?.label ?? "");
+    return html`<button
+      class="option-item"
+      data-field=${index}
+      role="combobox"
+      aria-label=${title}
+      aria-haspopup="dialog"
+      aria-expanded="false"
+      @click=${() => view.chooseOption(index, 1, title)}
+    >
       <img class="switch-picture" src=${`assets/${modeSwitchPicture(index)}`} alt="" />
       <span class="marked-pill"
         >${pill(field ? optionLabel(field, 1) : "", primary)}${unsentMarkFor(view.state, index)}</span
@@ -87,6 +107,7 @@ export function modeSelect(view: GyroscopeView): TemplateResult {
       <div class="mode-row">${modeFields.map(optionItem)}</div>`,
     modeCardHeight,
     cardPadding,
+    true,
   );
 }
 
@@ -99,7 +120,14 @@ export function directSelect(view: GyroscopeView): TemplateResult {
     return html`<div class="direct-column" data-field=${index}>
       <div class="sens-box"><img src=${`assets/btn_sens_${axis}.png`} alt="" /></div>
       <div class="axis-name">${getkey(axisKeys[axis] ?? "")} ${unsentMarkFor(view.state, index)}</div>
-      ${directItem(value, primary, left, right, (next) => setField(view.state, index, next))}
+      ${directItem(
+        value,
+        primary,
+        left,
+        right,
+        (next) => setField(view.state, index, next),
+        fieldTitle(view.state.ldata[index]?.label ?? ""),
+      )}
     </div>`;
   };
   return generalWidget(
@@ -107,6 +135,7 @@ export function directSelect(view: GyroscopeView): TemplateResult {
       <div class="direct-row">${directionFields.map(column)}</div>`,
     directionCardHeight,
     cardPadding,
+    true,
   );
 }
 
@@ -115,14 +144,19 @@ export function portSelect(view: GyroscopeView): TemplateResult {
   const enabled = portsEnabled(view.state.ldata);
   const portRow = (nameKey: string, index: number, pillLookups: Lookups, sheetLookups: Lookups): TemplateResult => {
     const field = view.state.ldata[index];
+    const name = getkey(nameKey);
     return html`<div class="port-line">
-      <span class="port-name">${getkey(nameKey)}</span>
+      <span class="port-name">${name}</span>
       <button
-        class="port-button"
+        class="port-button hit-area"
         data-field=${index}
+        role="combobox"
+        aria-label=${name}
+        aria-haspopup="dialog"
+        aria-expanded="false"
         aria-disabled=${!enabled}
         @click=${() => {
-          if (enabled) view.chooseOption(index, sheetLookups);
+          if (enabled) view.chooseOption(index, sheetLookups, name);
         }}
       >
         <span class="marked-pill"
@@ -143,11 +177,12 @@ export function portSelect(view: GyroscopeView): TemplateResult {
       <img class="port-picture" src="assets/home_gyroscope_port.png" alt="" />
     </div>`;
   return generalWidget(
-    html`<div class="port-card" style="height: ${u(portCardHeight - cardPaddingVertical - portRowBottom)}">
+    html`<div class="port-card" style="min-height: ${u(portCardHeight - cardPaddingVertical - portRowBottom)}">
       ${content}
     </div>`,
     portCardHeight,
     { ...cardPadding, bottom: portRowBottom },
+    true,
   );
 }
 
@@ -167,12 +202,12 @@ const portBoxHeight = 0.27 * designWidth;
 
 /** Styles of the first four cards. */
 export const gyroscopeCardStyles = css`
+  ${hitAreaStyles}
+  /* Texts wrap rather than being cut off when the reader's text size is large. */
   .card-title {
     color: #000;
-    font-size: calc(${sectionTitleSize} * var(--u));
-    white-space: nowrap;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    font-size: calc(${sectionTitleSize} * var(--tu));
+    overflow-wrap: anywhere;
   }
   button.tail-item,
   button.option-item,
@@ -219,12 +254,14 @@ export const gyroscopeCardStyles = css`
   }
   .tail-name {
     color: #000;
-    font-size: calc(26 * var(--u));
+    font-size: calc(26 * var(--tu));
   }
   .mode-row,
   .direct-row {
     display: flex;
+    flex-wrap: wrap;
     justify-content: space-evenly;
+    row-gap: calc(10 * var(--u));
   }
   .mode-row {
     margin: calc(5 * var(--u)) 0 calc(10 * var(--u));
@@ -245,15 +282,15 @@ export const gyroscopeCardStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    width: calc(${pillWidth} * var(--u));
-    height: calc(${pillHeight} * var(--u));
+    min-width: calc(${pillWidth} * var(--u));
+    max-width: 100%;
+    min-height: calc(${pillHeight} * var(--u));
     padding: 0 calc(10 * var(--u));
     border-radius: calc(${pillHeight / 2} * var(--u));
     color: #fff;
-    font-size: calc(${pillFontSize} * var(--u));
-    white-space: pre;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    font-size: calc(${pillFontSize} * var(--tu));
+    text-align: center;
+    white-space: pre-wrap;
     transition: background-color 150ms ease;
   }
   .direct-column {
@@ -271,12 +308,12 @@ export const gyroscopeCardStyles = css`
     object-fit: contain;
   }
   .axis-name {
-    width: calc(${axisNameWidth} * var(--u));
+    min-width: calc(${axisNameWidth} * var(--u));
     margin: calc(5 * var(--u)) 0;
     color: #000;
-    font-size: calc(${axisNameSize} * var(--u));
+    font-size: calc(${axisNameSize} * var(--tu));
     text-align: center;
-    white-space: nowrap;
+    overflow-wrap: anywhere;
   }
   .port-card {
     display: flex;
@@ -294,17 +331,17 @@ export const gyroscopeCardStyles = css`
     flex-direction: column;
     justify-content: space-evenly;
     width: calc(${portBoxWidth} * var(--u));
-    max-height: calc(${portBoxHeight} * var(--u));
   }
   .port-line {
     display: flex;
+    flex-wrap: wrap;
     align-items: center;
     justify-content: space-between;
+    row-gap: calc(10 * var(--u));
   }
   .port-name {
     color: #000;
-    font-size: calc(${portNameSize} * var(--u));
-    white-space: nowrap;
+    font-size: calc(${portNameSize} * var(--tu));
   }
   .port-button[aria-disabled="true"] {
     cursor: default;

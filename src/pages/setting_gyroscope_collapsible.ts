@@ -1,4 +1,5 @@
 import { css, html, nothing, type TemplateResult } from "lit";
+import { hitAreaStyles } from "../component/hit_area.ts";
 import { generalWidget, type CardPadding } from "../component/setting_mixin.ts";
 import { u } from "../component/units.ts";
 import { getkey } from "./language_data.ts";
@@ -47,26 +48,29 @@ function group(titleKey: string, noteKey: string, rows: TemplateResult[], gapAbo
 
 /**
  * A card cut off below its header while collapsed. A transparent strip over the card's top toggles it. The
- * content fills the card from the top, so the header stays under the strip in both states.
+ * content fills the card from the top, so the header stays under the strip in both states. The strip comes first,
+ * so a screen reader meets the card's title, and whether it is open, before its rows; it carries the title, which
+ * the drawn header therefore keeps to itself.
  */
 function collapsible(view: CollapsibleView, card: CollapsibleCard, titleKey: string, body: TemplateResult) {
   const height = view.cardHeights[card];
   const expanded = height !== collapsedHeight;
-  const content = html`<div class="collapsible-content" style="height: ${u(height - padding.top - padding.bottom)}">
-    <div class="collapsible-header">
+  const content = html`<div class="collapsible-content" style="min-height: ${u(height - padding.top - padding.bottom)}">
+    <div class="collapsible-header" aria-hidden="true">
       <img class="expand-picture" src=${`assets/btn_setting_${expanded ? 1 : 0}.png`} alt="" />
       <span class="card-title">${getkey(titleKey)}</span>
     </div>
-    <div class="collapsible-body" ?inert=${!expanded}>${body}</div>
+    <div class="collapsible-body" id="${card}-body" ?inert=${!expanded}>${body}</div>
   </div>`;
   return html`<div class="collapsible" data-card=${card}>
-    ${generalWidget(content, height, padding)}
     <button
-      class="expand-strip"
+      class="expand-strip hit-area"
       aria-expanded=${expanded}
+      aria-controls="${card}-body"
       aria-label=${getkey(titleKey)}
       @click=${() => view.toggleCard(card)}
     ></button>
+    ${generalWidget(content, height, padding, true)}
   </div>`;
 }
 
@@ -137,20 +141,21 @@ const noteSize = 20;
 const noteIndent = 16;
 
 export const collapsibleCardStyles = css`
+  ${hitAreaStyles}
   .collapsible {
     position: relative;
     display: flex;
     flex-direction: column;
     flex: none;
   }
+  /* Nothing here is cut: a collapsed body is not drawn, and the rows' tap areas may reach past the content. */
   .collapsible-content {
     display: flex;
     flex-direction: column;
-    overflow: hidden;
   }
-  /* Collapsed, the card ends below its header: the rows the card's height would cut through are not drawn. */
+  /* Collapsed, the card ends below its header: its rows are not drawn. */
   .collapsible-body[inert] {
-    visibility: hidden;
+    display: none;
   }
   .collapsible-header {
     display: flex;
@@ -162,8 +167,9 @@ export const collapsibleCardStyles = css`
     width: calc(${expandPictureWidth} * var(--u));
     flex: none;
   }
-  .expand-strip {
+  .expand-strip.hit-area {
     position: absolute;
+    z-index: 1;
     top: calc(${cardMargin} * var(--u));
     left: 0;
     right: 0;
@@ -184,11 +190,11 @@ export const collapsibleCardStyles = css`
   }
   .group-title {
     color: #000;
-    font-size: calc(${sectionTitleSize} * var(--u));
+    font-size: calc(${sectionTitleSize} * var(--tu));
   }
   .group-note {
     margin-left: calc(${noteIndent} * var(--u));
-    color: var(--color-grey);
-    font-size: calc(${noteSize} * var(--u));
+    color: var(--color-grey-text);
+    font-size: calc(${noteSize} * var(--tu));
   }
 `;

@@ -6,6 +6,7 @@ import { showMessage } from "../component/message_bar.ts";
 import { sliderRow } from "../component/slider_item.ts";
 import { u } from "../component/units.ts";
 import { unsentMark } from "../component/unsent_mark.ts";
+import { accessibleName, fieldTitle } from "../text/accessible_names.ts";
 import { getkey } from "./language_data.ts";
 import { extraText } from "./language_extra.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
@@ -22,14 +23,20 @@ export const settingUi: SettingUi = { showMessage, showConfirmDialog, files: set
 
 export const sectionTitleSize = 32;
 export const noteSize = 10;
-export const captionGrey = "#9e9e9e";
+/** The captions' grey, darkened from the design's #9e9e9e so it reads at 4.5:1 on the white card. */
+export const captionGrey = "var(--color-grey-text)";
 const pagerHeight = 180;
 const cardPadding = { horizontal: 20, vertical: 15 } as const;
 
 /** The title bar's actions: a Bluetooth icon, grey while the link is down and blue while it is up, and a gap. */
 export function bluetoothAction(state: SettingBaseState): TemplateResult {
   const up = state.linkState === "connected";
-  return html`<span class="link-icon ${up ? "up" : "down"}" style="display: flex">
+  return html`<span
+      class="link-icon ${up ? "up" : "down"}"
+      role="img"
+      aria-label=${accessibleName(up ? "a11y.link.up" : "a11y.link.down")}
+      style="display: flex"
+    >
       ${getIcon(up ? "bluetooth" : "bluetoothDisabled", 44, up ? "var(--color-primary)" : "var(--color-grey)")}
     </span>
     <span style="width: ${u(30)}; flex: none"></span>`;
@@ -69,6 +76,7 @@ export function sectionCard(
       <div class="section-rows">${content}</div>`,
     height,
     cardPadding,
+    true,
   );
 }
 
@@ -99,6 +107,7 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
     caption: options.caption,
     captionColour: options.captionColour,
     name: `field-${index}`,
+    label: fieldTitle(field.label),
     max: field.max,
     min: field.min,
     value: field.value,
@@ -166,13 +175,11 @@ export const settingScreenStyles = css`
   }
   .current-file {
     flex: none;
-    height: calc(0.08 * var(--app-width));
+    min-height: calc(0.08 * var(--app-width));
     margin: calc(5 * var(--u)) 0 0 calc(10 * var(--u));
     color: #fff;
-    font-size: calc(26 * var(--u));
-    white-space: nowrap;
-    overflow: hidden;
-    text-overflow: ellipsis;
+    font-size: calc(26 * var(--tu));
+    overflow-wrap: anywhere;
     display: flex;
     align-items: center;
   }
@@ -196,18 +203,18 @@ export const settingScreenStyles = css`
     overflow-y: auto;
     overscroll-behavior: contain;
   }
+  /* One line at the design's text size; larger text wraps rather than being cut off. */
   .section-header {
-    white-space: nowrap;
-    overflow: hidden;
+    overflow-wrap: anywhere;
   }
   .section-title {
     color: #000;
-    font-size: calc(${sectionTitleSize} * var(--u));
+    font-size: calc(${sectionTitleSize} * var(--tu));
   }
   .section-note {
-    color: var(--color-grey);
-    font-size: max(10px, calc(${noteSize} * var(--u)));
-    white-space: pre;
+    color: var(--color-grey-text);
+    font-size: max(0.625rem, calc(${noteSize} * var(--tu)));
+    white-space: pre-wrap;
   }
   .section-rows {
     padding: calc(5 * var(--u)) 0;

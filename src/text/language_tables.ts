@@ -385,7 +385,7 @@ export function setCurrentLocale(code: string): void {
   if (typeof document !== "undefined") document.documentElement.lang = chinese(code) ? "zh-CN" : "en";
 }
 
-function chinese(code: string): boolean {
+export function chinese(code: string): boolean {
   return code === "cn" || code === "zh";
 }
 
