@@ -5,7 +5,10 @@ import { median, type BenchContext } from "./run.ts";
 
 const loads = 10;
 
-/** JavaScript the app loads at start (gzipped) and the time from navigation to the drawn home screen. */
+/**
+ * JavaScript the app loads at start (gzipped): what the first screen waits for, and everything up to network idle
+ * (the file store's worker loads after the first screen); and the time from navigation to the drawn home screen.
+ */
 export async function run(ctx: BenchContext): Promise<void> {
   const session = await launch();
   try {
@@ -13,20 +16,29 @@ export async function run(ctx: BenchContext): Promise<void> {
     await page.goto(session.url("/"));
     await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
 
-    // First load: which scripts the start fetches; their gzipped sizes are taken from the service afterwards.
-    const scripts = new Set<string>();
+    // First load: which scripts the start fetches before the home screen is drawn, and which after it (the
+    // store's worker, the service worker); their gzipped sizes are taken from the service afterwards.
+    const beforeDrawn = new Set<string>();
+    const afterDrawn = new Set<string>();
+    let drawn = false;
     const onRequest = (request: Request): void => {
-      if (request.resourceType() === "script") scripts.add(request.url());
+      if (request.resourceType() === "script") (drawn ? afterDrawn : beforeDrawn).add(request.url());
     };
     page.on("request", onRequest);
     await page.goto(session.url("/"));
     await page.locator("home-page .app-bar-title").waitFor();
+    drawn = true;
     await page.waitForLoadState("networkidle");
     page.off("request", onRequest);
-    const sizes = await Promise.all(
-      [...scripts].map(async (url) => gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length),
-    );
-    const scriptBytes = sizes.reduce((sum, n) => sum + n, 0);
+    const gzipped = async (urls: Set<string>): Promise<number> => {
+      const sizes = await Promise.all(
+        [...urls].map(async (url) => gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length),
+      );
+      return sizes.reduce((sum, n) => sum + n, 0);
+    };
+    for (const url of beforeDrawn) afterDrawn.delete(url);
+    const startBytes = await gzipped(beforeDrawn);
+    const laterBytes = await gzipped(afterDrawn);
 
     const times: number[] = [];
     for (let i = 0; i < loads; i++) {
@@ -35,7 +47,12 @@ export async function run(ctx: BenchContext): Promise<void> {
       await page.locator("home-page .app-bar-title").waitFor();
       times.push(performance.now() - start);
     }
-    ctx.report("JavaScript loaded at start, gzipped", scriptBytes / 1024, "kB", 120);
+    ctx.report("JavaScript loaded at start, before the home screen is drawn, gzipped", startBytes / 1024, "kB", 120);
+    ctx.report(
+      "JavaScript loaded at start in all, up to network idle, gzipped",
+      (startBytes + laterBytes) / 1024,
+      "kB",
+    );
     ctx.report(`navigation to drawn home screen, median of ${loads}`, median(times), "ms");
   } finally {
     await session.close();
