@@ -1,13 +1,13 @@
 import { gzipSync } from "node:zlib";
-import type { Request } from "playwright-core";
+import type { Request, Worker } from "playwright-core";
 import { launch } from "../e2e/harness.ts";
 import { median, type BenchContext } from "./run.ts";
 
 const loads = 10;
 
 /**
- * JavaScript the app loads at start (gzipped): what the first screen waits for, and everything up to network idle
- * (the file store's worker loads after the first screen); and the time from navigation to the drawn home screen.
+ * JavaScript the app loads at start (gzipped), without and with the file store's worker (which starts in the
+ * background), and the time from navigation to the drawn home screen.
  */
 export async function run(ctx: BenchContext): Promise<void> {
   const session = await launch();
@@ -16,29 +16,30 @@ export async function run(ctx: BenchContext): Promise<void> {
     await page.goto(session.url("/"));
     await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
 
-    // First load: which scripts the start fetches before the home screen is drawn, and which after it (the
-    // store's worker, the service worker); their gzipped sizes are taken from the service afterwards.
-    const beforeDrawn = new Set<string>();
-    const afterDrawn = new Set<string>();
-    let drawn = false;
+    // First load: which scripts the start fetches; their gzipped sizes are taken from the service afterwards.
+    // The file store's worker starts in the background while the first screen is up: it is counted in the total
+    // only, never in what the first screen waits for.
+    const scripts = new Set<string>();
+    const workers = new Set<string>();
     const onRequest = (request: Request): void => {
-      if (request.resourceType() === "script") (drawn ? afterDrawn : beforeDrawn).add(request.url());
+      if (request.resourceType() === "script") scripts.add(request.url());
     };
+    const onWorker = (worker: Worker): void => void workers.add(worker.url());
     page.on("request", onRequest);
+    page.on("worker", onWorker);
     await page.goto(session.url("/"));
     await page.locator("home-page .app-bar-title").waitFor();
-    drawn = true;
     await page.waitForLoadState("networkidle");
     page.off("request", onRequest);
-    const gzipped = async (urls: Set<string>): Promise<number> => {
+    page.off("worker", onWorker);
+    const gzipped = async (urls: string[]): Promise<number> => {
       const sizes = await Promise.all(
-        [...urls].map(async (url) => gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length),
+        urls.map(async (url) => gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length),
       );
       return sizes.reduce((sum, n) => sum + n, 0);
     };
-    for (const url of beforeDrawn) afterDrawn.delete(url);
-    const startBytes = await gzipped(beforeDrawn);
-    const laterBytes = await gzipped(afterDrawn);
+    const startBytes = await gzipped([...scripts].filter((url) => !workers.has(url)));
+    const workerBytes = await gzipped([...scripts].filter((url) => workers.has(url)));
 
     const times: number[] = [];
     for (let i = 0; i < loads; i++) {
@@ -47,12 +48,8 @@ export async function run(ctx: BenchContext): Promise<void> {
       await page.locator("home-page .app-bar-title").waitFor();
       times.push(performance.now() - start);
     }
-    ctx.report("JavaScript loaded at start, before the home screen is drawn, gzipped", startBytes / 1024, "kB", 120);
-    ctx.report(
-      "JavaScript loaded at start in all, up to network idle, gzipped",
-      (startBytes + laterBytes) / 1024,
-      "kB",
-    );
+    ctx.report("JavaScript loaded at start, without the file store's worker, gzipped", startBytes / 1024, "kB", 120);
+    ctx.report("JavaScript loaded at start with the store's worker, gzipped", (startBytes + workerBytes) / 1024, "kB");
     ctx.report(`navigation to drawn home screen, median of ${loads}`, median(times), "ms");
   } finally {
     await session.close();
