@@ -109,6 +109,13 @@ export class Config implements ConfigFields {
     this.hide = fields.hide;
   }
 
+  /** A node the app makes itself: the given fields, and the rest at their empty values. */
+  static created(
+    fields: Pick<ConfigFields, "id" | "parentId" | "path" | "type" | "title" | "content" | "timestamp">,
+  ): Config {
+    return new Config({ weight: 0, deleteFlag: 0, extend: "", level: 0, image: "", shortname: "", hide: 0, ...fields });
+  }
+
   /** The row form, keys in column order; "_id" is null for a record that has no id yet. */
   toMap(): ConfigRow {
     const row = {} as ConfigRow;

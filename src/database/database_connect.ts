@@ -178,7 +178,7 @@ export class ConfigProvider {
   /** A new, unsaved node; its id is where `createFiles` starts looking for a free one. */
   generateConfig(path: string, title: string, type: string, content: string, parentId: number): Config {
     const now = this.now();
-    return new Config({
+    return Config.created({
       id: Math.floor(now / 1000) % idModulus || 1,
       parentId,
       path,
@@ -186,13 +186,6 @@ export class ConfigProvider {
       title,
       content,
       timestamp: now,
-      weight: 0,
-      deleteFlag: 0,
-      extend: "",
-      level: 0,
-      image: "",
-      shortname: "",
-      hide: 0,
     });
   }
 

@@ -38,7 +38,7 @@ export function snapshotAction(snapshot: DeviceSnapshot): string {
  * no id and no folder, and nothing stores it.
  */
 export function snapshotAsFile(snapshot: DeviceSnapshot): Config {
-  return new Config({
+  return Config.created({
     id: undefined,
     parentId: -1,
     path: snapshot.kind,
@@ -46,13 +46,6 @@ export function snapshotAsFile(snapshot: DeviceSnapshot): Config {
     title: snapshotTitle(snapshot),
     content: snapshot.content,
     timestamp: snapshot.takenAt,
-    weight: 0,
-    deleteFlag: 0,
-    extend: "",
-    level: 0,
-    image: "",
-    shortname: "",
-    hide: 0,
   });
 }
 
