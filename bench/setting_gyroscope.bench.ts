@@ -27,17 +27,17 @@ async function taskMilliseconds(cdp: CDPSession): Promise<number> {
  * time from the input event until the screen has redrawn and the value box shows the new value.
  */
 export async function run(ctx: BenchContext): Promise<void> {
-  const session = await launch();
+  // A phone's screen: taps are touches, so no mouse pointer rests over the screen to be hit-tested after each frame.
+  const session = await launch({ phone: true });
   try {
     const { page } = session;
     await page.goto(session.url("/?devices=simulated&latency=0"));
     await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
     await page.reload();
-    await page.locator('home-page .device-btn[data-kind="陀螺仪"]').click();
+    await page.locator('home-page .device-btn[data-kind="陀螺仪"]').tap();
     const screen = page.locator("setting-gyroscope");
-    // Opened without moving the mouse: a phone has no pointer resting on the screen to hit-test after each frame.
     for (const card of ["sensetiveSelect", "banance", "bananceExpert"]) {
-      await screen.locator(`.collapsible[data-card="${card}"] .expand-strip`).dispatchEvent("click");
+      await screen.locator(`.collapsible[data-card="${card}"] .expand-strip`).tap();
     }
     // The user drags a slider they see.
     await screen.locator(rowSelector).nth(rowNumber).scrollIntoViewIfNeeded();

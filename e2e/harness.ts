@@ -9,6 +9,8 @@ export interface LaunchOptions {
   readonly viewport?: { width: number; height: number };
   /** Enables Web Bluetooth, for tests against Chromium's emulated peripherals. */
   readonly webBluetooth?: boolean;
+  /** A phone's screen: touch input and a mobile viewport, with no mouse pointer over the page. */
+  readonly phone?: boolean;
 }
 
 export interface Session {
@@ -38,7 +40,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const service = await startService();
   const browser = await launchBrowser(options);
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    ...(options.phone ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
   return {

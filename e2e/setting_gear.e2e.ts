@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import type { SettingGear } from "../src/pages/setting_gear.ts";
 import { expectMessage as expectMessageOn, openEditor } from "./app_flow.ts";
+import { colourAt } from "./pixels.ts";
 import { swipe } from "./touch.ts";
 import { launch, screenshotDir, type Session } from "./harness.ts";
 
@@ -20,6 +21,9 @@ const wheel = (): Locator => page.locator("slider-item-selector");
 const bar = (): Locator => page.locator("message-bar-view .bar");
 const button = (label: string): Locator => screen().locator(".general-button", { hasText: label });
 const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
+/** The slider track's colours: covered (the theme's on-surface colour) and the rest. */
+const covered = "rgb(62, 130, 196)";
+const grey = "rgb(158, 158, 158)";
 const shot = (name: string): Promise<Buffer> =>
   page.screenshot({ path: `${screenshotDir}/setting-gear-${name}.png`, animations: "disabled" });
 
@@ -329,11 +333,16 @@ describe("without a device", () => {
     expect(await valueBox(2).innerText()).toBe("-12.0");
     expect(await valueBox(6).innerText()).toBe("3");
     expect(await valueBox(7).innerText()).toBe("650");
-    const position = (n: number): Promise<[number, string]> =>
-      sliderInput(n).evaluate((e: HTMLInputElement) => [e.valueAsNumber, e.style.getPropertyValue("--fill")]);
-    expect(await position(2)).toEqual([-100, "0%"]);
-    expect(await position(6)).toEqual([10, "0%"]);
-    expect(await position(7)).toEqual([600, "100%"]);
+    // The slider's position, and the colour drawn on its track two thirds along: covered (theme blue) only when
+    // the thumb stands at the right end. (The last test's message must have gone from over the sliders.)
+    await bar().waitFor({ state: "detached", timeout: 5000 });
+    const position = async (n: number): Promise<[number, string]> => [
+      await sliderInput(n).evaluate((e: HTMLInputElement) => e.valueAsNumber),
+      await colourAt(page, sliderInput(n), 2 / 3),
+    ];
+    expect(await position(2)).toEqual([-100, grey]);
+    expect(await position(6)).toEqual([10, grey]);
+    expect(await position(7)).toEqual([600, covered]);
 
     await openWheel(valueBox(7));
     expect(await wheel().locator(".item.selected").innerText()).toBe("600");

@@ -72,8 +72,6 @@ export class SliderDefine extends LitElement {
   };
 
   override render() {
-    const span = this.max - this.min;
-    const share = span > 0 ? Math.min(1, Math.max(0, (this.value - this.min) / span)) : 0;
     return html`<input
       type="range"
       step="any"
@@ -81,7 +79,6 @@ export class SliderDefine extends LitElement {
       max=${this.max}
       .value=${live(String(this.value))}
       aria-label=${this.label || nothing}
-      style=${styleMap({ "--fill": `${share * 100}%` })}
       @input=${this.onInput}
       @keydown=${this.onKeyDown}
     />`;
@@ -106,14 +103,19 @@ export class SliderDefine extends LitElement {
       height: calc(100% + 2 * var(--reach));
       margin: calc(-1 * var(--reach)) 0;
       contain: size layout style;
+      /* Clips the covered track (drawn with the thumb, below) at the track's start. */
+      overflow: hidden;
       background: transparent;
       cursor: pointer;
     }
     input::-webkit-slider-runnable-track {
       height: calc(8 * var(--u));
       border-radius: calc(4 * var(--u));
-      background: linear-gradient(to right, var(--color-on-surface) var(--fill), var(--color-grey) var(--fill));
+      background: var(--color-grey);
     }
+    /* The covered track is a band as high as the track, from the thumb back past the track's start, painted
+       with the thumb: a drag moves the thumb and changes no style, so the browser lays out and repaints the
+       slider alone. */
     input::-webkit-slider-thumb {
       -webkit-appearance: none;
       width: calc(36 * var(--u));
@@ -121,6 +123,12 @@ export class SliderDefine extends LitElement {
       margin-top: calc(-14 * var(--u));
       border-radius: 50%;
       background: var(--color-on-surface);
+      border-image: linear-gradient(
+          transparent calc(14 * var(--u)),
+          var(--color-on-surface) 0 calc(22 * var(--u)),
+          transparent 0
+        )
+        0 fill / 0 / 0 0 0 100vw;
     }
     input::-moz-range-track {
       height: calc(8 * var(--u));
