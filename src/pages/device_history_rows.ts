@@ -5,7 +5,7 @@
 import { Config } from "../database/database_connect.ts";
 import type { DeviceSnapshot } from "../database/device_history.ts";
 import { deviceHistory } from "./device_snapshots.ts";
-import { extraText, type ExtraTextKey } from "./language_extra.ts";
+import { extraText, type ExtraTextKey } from "../text/language_extra.ts";
 
 const actionKeys: Readonly<Record<DeviceSnapshot["action"], ExtraTextKey>> = {
   send: "history.send",

@@ -10,7 +10,7 @@ import type { HomeServices } from "./home_services.ts";
 import type { DemoReason } from "../platform/demo_devices.ts";
 import { HomeState, type HomeView } from "./home_state.ts";
 import { getkey } from "./language_data.ts";
-import { extraText } from "./language_extra.ts";
+import { extraText } from "../text/language_extra.ts";
 import { openNamed, openPage } from "./routes.ts";
 import { gyroKindName, servoKindName, type DeviceKindName } from "./setting_data.ts";
 

@@ -7,7 +7,7 @@ import { SaveFileDialog } from "../component/save_file_dialog.ts";
 import { u } from "../component/units.ts";
 import { configProvider, type Config } from "../database/database_connect.ts";
 import { getkey } from "./language_data.ts";
-import { extraText } from "./language_extra.ts";
+import { extraText } from "../text/language_extra.ts";
 import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
 import { MyfileEntryState, type MyfileEntryArgs } from "./myfile_entry_state.ts";
 

@@ -7,7 +7,7 @@ import { encodeSettings } from "../database/settings_file.ts";
 import { createNodeSqliteDriver } from "../platform/database_node.ts";
 import { DatabaseBusyError } from "../platform/database_errors.ts";
 import { setCurrentLocale } from "./language_data.ts";
-import { extraText } from "./language_extra.ts";
+import { extraText } from "../text/language_extra.ts";
 import { GyroField, workingCopy, type DeviceKindName } from "./setting_data.ts";
 import {
   _fileLoad,

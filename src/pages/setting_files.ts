@@ -7,7 +7,7 @@ import type { Config, ConfigProvider } from "../database/database_connect.ts";
 import { applySettings, encodeSettings } from "../database/settings_file.ts";
 import { DatabaseBusyError } from "../platform/database_errors.ts";
 import { getkey } from "./language_data.ts";
-import { extraText } from "./language_extra.ts";
+import { extraText } from "../text/language_extra.ts";
 import { GyroField, gyroKindName, type DeviceKindName, type FieldDescriptor } from "./setting_data.ts";
 
 /** The questions of the file work. Each resolves with undefined when the user closes it without an answer. */

@@ -8,7 +8,7 @@ import { u } from "../component/units.ts";
 import { unsentMark } from "../component/unsent_mark.ts";
 import { accessibleName, fieldTitle } from "../text/accessible_names.ts";
 import { getkey } from "./language_data.ts";
-import { extraText } from "./language_extra.ts";
+import { extraText } from "../text/language_extra.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "./setting_data.ts";
 import { settingFileDialogs } from "./setting_file_dialogs.ts";

@@ -9,7 +9,7 @@ import {
   type ShareOutcome,
 } from "../component/link_log_share.ts";
 import { platform } from "../platform/platform.ts";
-import { extraText } from "./language_extra.ts";
+import { extraText } from "../text/language_extra.ts";
 
 export async function shareLog(now: Date = new Date()): Promise<ShareOutcome> {
   const appVersion = await platform()

@@ -4,13 +4,11 @@
  * again; that start runs it and says so in the message bar.
  */
 import { showMessage } from "../component/message_bar.ts";
-import { currentLocale } from "../text/language_tables.ts";
+import { extraText } from "../text/language_extra.ts";
 import type { KeyValueStorage } from "./preferences.ts";
 
 /** Where the build that ran last is kept. */
 export const lastBuildKey = "rc-link.build";
-
-const updatedText = { en: "The app has been updated to a new version", cn: "应用已更新到新版本" } as const;
 
 /** Records `build` as the one running and tells whether it replaced another one that ran here before. */
 export function replacedBuild(storage: KeyValueStorage, build: string): boolean {
@@ -29,7 +27,7 @@ export async function startOfflineSupport(): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
   try {
     if (replacedBuild(localStorage, runningBuild())) {
-      showMessage(currentLocale === "cn" || currentLocale === "zh" ? updatedText.cn : updatedText.en, "green");
+      showMessage(extraText("app.updated"), "green");
     }
   } catch (error) {
     // Storage can be switched off; the notice is then left out.

@@ -1,4 +1,4 @@
-import { currentLocale } from "./language_data.ts";
+import { chinese, currentLocale } from "./language_tables.ts";
 
 /**
  * Texts the app added beside the built-in tables, in both languages. Looked up like the built-in ones: the
@@ -26,6 +26,7 @@ const extraTexts = {
     "history.calibrate": "before Calibrate",
     "history.upgrade": "before upgrade",
     "about.shareLog": "Share log",
+    "app.updated": "The app has been updated to a new version",
   },
   cn: {
     "demo.noBluetooth":
@@ -44,13 +45,13 @@ const extraTexts = {
     "history.calibrate": "校准前",
     "history.upgrade": "升级前",
     "about.shareLog": "分享日志",
+    "app.updated": "应用已更新到新版本",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 
 export type ExtraTextKey = keyof (typeof extraTexts)["en"];
 
 export function extraText(key: ExtraTextKey): string {
-  const table: Readonly<Record<string, string>> =
-    currentLocale === "cn" || currentLocale === "zh" ? extraTexts.cn : extraTexts.en;
+  const table: Readonly<Record<string, string>> = chinese(currentLocale) ? extraTexts.cn : extraTexts.en;
   return table[key] ?? key;
 }
