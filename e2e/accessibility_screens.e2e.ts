@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { expectMessage, openEditor } from "./app_flow.ts";
@@ -17,7 +16,6 @@ beforeAll(async () => {
   session = await launch();
   page = session.page;
   cdp = await session.context.newCDPSession(page);
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

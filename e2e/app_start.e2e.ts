@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launch, screenshotDir, type Session } from "./harness.ts";
@@ -20,7 +19,6 @@ async function openFresh(prefs: Record<string, unknown> = {}): Promise<void> {
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

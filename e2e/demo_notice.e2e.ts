@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launch, screenshotDir, type Session } from "./harness.ts";
@@ -10,7 +9,6 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { expectMessage, openEditor } from "./app_flow.ts";
@@ -10,7 +10,6 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { openEditor } from "./app_flow.ts";
@@ -58,7 +57,6 @@ function deviceHolds(device: "servo" | "gyro", address: string): Promise<boolean
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { listen, type RunningService } from "../server/listen.ts";
@@ -59,5 +60,6 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   };
 }
 
-/** Where screenshots go for a person to look at. */
+/** Where screenshots go for a person to look at; made as soon as a test loads the harness. */
 export const screenshotDir = resolve(root, "test-results/screenshots");
+mkdirSync(screenshotDir, { recursive: true });

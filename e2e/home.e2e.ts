@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launch, screenshotDir, type Session } from "./harness.ts";
@@ -9,7 +8,6 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
   await page.goto(session.url("/?devices=simulated"));
   await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
 });

@@ -1,6 +1,5 @@
 // The built app's home screen on Web Bluetooth: the browser's chooser, an emulated device and its link.
 
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BluetoothEmulation } from "./bluetooth_emulation.ts";
@@ -27,7 +26,6 @@ const background = () => button().evaluate((el) => getComputedStyle(el).backgrou
 beforeAll(async () => {
   session = await launch({ webBluetooth: true });
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
   emulation = await BluetoothEmulation.attach(session, { address: "00:11:22:33:44:A9", name: "GYRO" });
   await page.goto(session.url("/"));
   await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SettingGear } from "../src/pages/setting_gear.ts";
@@ -13,7 +12,6 @@ let page: Page;
 beforeAll(async () => {
   session = await launch();
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import type { SettingGear } from "../src/pages/setting_gear.ts";
@@ -69,7 +68,6 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
   cdp = await context.newCDPSession(page);
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 // A wheel left open by a failed test would catch the next test's taps.

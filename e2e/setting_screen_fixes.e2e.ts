@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { expectMessage, openEditor } from "./app_flow.ts";
@@ -13,7 +12,6 @@ beforeAll(async () => {
   // A desktop browser window, driven by a mouse only.
   session = await launch({ viewport: { width: 1280, height: 800 } });
   page = session.page;
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 

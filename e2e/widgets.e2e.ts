@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import type {} from "./pages/widgets.ts";
@@ -38,7 +37,6 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
   cdp = await context.newCDPSession(page);
-  mkdirSync(screenshotDir, { recursive: true });
 });
 afterAll(() => session.close());
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { LitElement, html, nothing } from "lit";
+import { LitElement, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../component/app_bar.ts";
 import { downloadUi } from "./download_dialogs.ts";
@@ -8,7 +8,7 @@ import {
   downloadPageStyles,
   labelled,
   linkBlock,
-  switchRow,
+  switchCard,
   upgradeButton,
   warningBlock,
   type SwitchRowLook,
@@ -52,10 +52,12 @@ export class DownloadEntryPage extends LitElement {
     const state = this.state;
     return html`${appBar(getkey("download.center"))}
       <div class="body">
-        <div class="card ${state.detailsVisible ? "open" : ""}">
-          ${switchRow(switchLook, state.detailsVisible, () => state.showEvent())}
-          ${state.detailsVisible ? this.details() : nothing}
-        </div>
+        ${switchCard(
+          switchLook,
+          state.detailsVisible,
+          () => state.showEvent(),
+          () => this.details(),
+        )}
       </div>`;
   }
 

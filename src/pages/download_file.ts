@@ -9,7 +9,7 @@ import {
   divider,
   downloadPageStyles,
   linkBlock,
-  switchRow,
+  switchCard,
   upgradeButton,
   warningBlock,
   type SwitchRowLook,
@@ -120,10 +120,12 @@ export class DownloadFileEntryPage extends LitElement {
     return html`${appBar(getkey("download.center"))}
       <div class="body">
         ${state.detailsVisible ? nothing : state.presetFolders.map((folder) => this.presetCard(folder))}
-        <div class="card ${state.detailsVisible ? "open" : ""}">
-          ${switchRow(switchLook, state.detailsVisible, () => state.showEvent())}
-          ${state.detailsVisible ? this.details() : nothing}
-        </div>
+        ${switchCard(
+          switchLook,
+          state.detailsVisible,
+          () => state.showEvent(),
+          () => this.details(),
+        )}
       </div>`;
   }
 

@@ -1,9 +1,9 @@
-import { css, html, type TemplateResult } from "lit";
+import { css, html, nothing, type TemplateResult } from "lit";
 import { websiteUrl } from "../config.ts";
 import { getkey } from "./language_data.ts";
 
 /**
- * The layout pieces both firmware pages share: the switch row, dividers, the warning block, the upgrade button
+ * The layout pieces both firmware pages share: the switch card, dividers, the warning block, the upgrade button
  * and the link block, with their styles. Texts from outside are rendered as text.
  */
 
@@ -14,16 +14,25 @@ export interface SwitchRowLook {
   readonly hiddenColour: string;
 }
 
-export function switchRow(look: SwitchRowLook, detailsVisible: boolean, onTap: () => void): TemplateResult {
-  return html`<button
-    class="switch-row"
-    aria-expanded=${detailsVisible ? "true" : "false"}
-    style="color: ${detailsVisible ? look.shownColour : look.hiddenColour}"
-    @click=${onTap}
-  >
-    <img class="row-icon" src=${look.icon} alt="" />
-    <span>${getkey("设备固件更新")}</span>
-  </button>`;
+/** The card whose switch row shows and hides the firmware details below it. */
+export function switchCard(
+  look: SwitchRowLook,
+  detailsVisible: boolean,
+  onTap: () => void,
+  details: () => TemplateResult,
+): TemplateResult {
+  return html`<div class="card ${detailsVisible ? "open" : ""}">
+    <button
+      class="switch-row"
+      aria-expanded=${detailsVisible ? "true" : "false"}
+      style="color: ${detailsVisible ? look.shownColour : look.hiddenColour}"
+      @click=${onTap}
+    >
+      <img class="row-icon" src=${look.icon} alt="" />
+      <span>${getkey("设备固件更新")}</span>
+    </button>
+    ${detailsVisible ? details() : nothing}
+  </div>`;
 }
 
 export const divider = (): TemplateResult => html`<div class="divider" role="separator"></div>`;

@@ -78,10 +78,25 @@ export abstract class NativeBle {
 
   /** The device sends one advertisement of `service`. */
   abstract advertise(id: string, service: string, rssi?: number): void;
-  /** The device notifies `bytes` on a characteristic. */
-  abstract notifyValue(id: string, service: string, characteristic: string, bytes: number[]): void;
   /** The user switches Bluetooth off (or on). */
   abstract setAdapter(on: boolean): void;
+  /** The id of the connected device `options` names; throws the plugin's rejection when it is not connected. */
+  protected abstract connectedId(options: Options): string;
+
+  /** The device notifies `bytes` on a characteristic. Both plugins key the event by the UUID's lower-case form. */
+  notifyValue(id: string, service: string, characteristic: string, bytes: number[]): void {
+    this.notify(`notification|${id}|${service}|${characteristic}`, { value: bytesToHex(bytes) });
+  }
+
+  protected startNotifications(options: Options): Promise<void> {
+    this.connectedId(options);
+    return new Promise((resolve) => later(20, resolve));
+  }
+
+  protected stopNotifications(options: Options): Promise<void> {
+    this.connectedId(options);
+    return new Promise((resolve) => later(20, resolve));
+  }
 
   protected notify(event: string, data: unknown): void {
     for (const handler of [...(this.listeners.get(event) ?? [])]) handler(data);
@@ -287,21 +302,6 @@ export class AndroidBle extends NativeBle {
     return new Promise((resolve) => later(20, resolve));
   }
 
-  protected startNotifications(options: Options): Promise<void> {
-    this.connectedId(options);
-    return new Promise((resolve) => later(20, resolve));
-  }
-
-  protected stopNotifications(options: Options): Promise<void> {
-    this.connectedId(options);
-    return new Promise((resolve) => later(20, resolve));
-  }
-
-  notifyValue(id: string, service: string, characteristic: string, bytes: number[]): void {
-    // Device.kt keys by java.util.UUID.toString(): lower case, 128 bits.
-    this.notify(`notification|${id}|${service}|${characteristic}`, { value: bytesToHex(bytes) });
-  }
-
   /** The device goes out of range: onConnectionStateChange(DISCONNECTED). */
   dropLink(id: string): void {
     const gatt = this.devices.get(id)?.gatt;
@@ -330,7 +330,7 @@ export class AndroidBle extends NativeBle {
     return device;
   }
 
-  private connectedId(options: Options): string {
+  protected connectedId(options: Options): string {
     const id = String(options["deviceId"]);
     if (this.devices.get(id)?.gatt?.state !== "connected") throw new Rejection("Not connected to device.");
     return id;
@@ -491,20 +491,6 @@ export class IosBle extends NativeBle {
     return new Promise((resolve) => later(20, resolve));
   }
 
-  protected startNotifications(options: Options): Promise<void> {
-    this.connectedId(options);
-    return new Promise((resolve) => later(20, resolve));
-  }
-
-  protected stopNotifications(options: Options): Promise<void> {
-    this.connectedId(options);
-    return new Promise((resolve) => later(20, resolve));
-  }
-
-  notifyValue(id: string, service: string, characteristic: string, bytes: number[]): void {
-    this.notify(`notification|${id}|${service}|${characteristic}`, { value: bytesToHex(bytes) });
-  }
-
   /** The device goes away: didDisconnectPeripheral. */
   dropLink(id: string): void {
     if (this.peripherals.get(id)?.state === "connected") this.didDisconnect(id);
@@ -540,7 +526,7 @@ export class IosBle extends NativeBle {
     return peripheral;
   }
 
-  private connectedId(options: Options): string {
+  protected connectedId(options: Options): string {
     this.deviceManager();
     const id = String(options["deviceId"]);
     if (this.peripherals.get(id)?.state !== "connected") throw new Rejection("Not connected to device.");
