@@ -1,7 +1,6 @@
-import { LitElement, css, html, nothing, type TemplateResult } from "lit";
+import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
-import { styleMap } from "lit/directives/style-map.js";
 import { diversion, type ValueFormatter } from "./formatters.ts";
 import { hitAreaStyles, minHitSize } from "./hit_area.ts";
 import { showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
@@ -108,10 +107,14 @@ export class SliderDefine extends LitElement {
       background: transparent;
       cursor: pointer;
     }
+    /* The transparent outline reaches as far left as the covered track below can, so what the slider draws
+       covers the same area wherever the thumb is: the browser then repaints the slider in place instead of
+       rebuilding the page's compositing for every movement. */
     input::-webkit-slider-runnable-track {
       height: calc(8 * var(--u));
       border-radius: calc(4 * var(--u));
       background: var(--color-grey);
+      outline: 100vw solid transparent;
     }
     /* The covered track is a band as high as the track, from the thumb back past the track's start, painted
        with the thumb: a drag moves the thumb and changes no style, so the browser lays out and repaints the
@@ -234,6 +237,9 @@ export interface SliderRowOptions extends SliderValues {
   readonly unsentLabel?: string;
 }
 
+/** Slider rows by name, per document or shadow tree: a drag tells the row's namesakes without a search. */
+const rowsByName = new WeakMap<Node, Map<string, Set<SliderRow>>>();
+
 /**
  * A row of [caption] + slider + value box over one value, drawn into the page's own tree so that the page's
  * styles lay its parts out. A change from its slider or its wheel redraws this row (and the rows of the same
@@ -258,14 +264,44 @@ export class SliderRow extends LitElement {
     return this;
   }
 
+  /** The rows of this row's name in its tree, this one included, while it is in the document. */
+  private namesakes: Set<SliderRow> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.joinNamesakes();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.leaveNamesakes();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("name") && this.isConnected) {
+      this.leaveNamesakes();
+      this.joinNamesakes();
+    }
+  }
+
+  private joinNamesakes(): void {
+    if (this.name === "") return;
+    const byName = rowsByName.get(this.getRootNode()) ?? new Map<string, Set<SliderRow>>();
+    rowsByName.set(this.getRootNode(), byName);
+    this.namesakes = byName.get(this.name) ?? new Set();
+    byName.set(this.name, this.namesakes);
+    this.namesakes.add(this);
+  }
+
+  private leaveNamesakes(): void {
+    this.namesakes?.delete(this);
+    this.namesakes = undefined;
+  }
+
   private readonly report = (value: number): void => {
     this.value = value;
     this.onChanged(value);
-    if (this.name === "") return;
-    const root = this.getRootNode() as ParentNode;
-    for (const row of root.querySelectorAll<SliderRow>(`slider-row[name="${CSS.escape(this.name)}"]`)) {
-      row.value = value;
-    }
+    for (const row of this.namesakes ?? []) row.value = value;
   };
 
   override render() {
@@ -276,12 +312,8 @@ export class SliderRow extends LitElement {
           ? nothing
           : html`<span
               class="slider-caption"
-              style=${styleMap({
-                "font-size": tu(captionFontSize),
-                "font-weight": "normal",
-                color: this.captionColour,
-                "white-space": "pre",
-              })}
+              style="font-size: ${tu(captionFontSize)}; font-weight: normal; color: ${this.captionColour};
+                white-space: pre"
               >${caption}</span
             >`
       }

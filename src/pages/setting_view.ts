@@ -203,6 +203,14 @@ export const settingScreenStyles = css`
     overflow-y: auto;
     overscroll-behavior: contain;
   }
+  /* A drag repaints one slider row 60 times a second. The parts of the screen paint as units of their own and
+     each card has its own compositor layer, so the browser redraws the row's card and reuses everything else. */
+  .body > * {
+    isolation: isolate;
+  }
+  .list > :not(.list-end) {
+    will-change: transform;
+  }
   /* One line at the design's text size; larger text wraps rather than being cut off. */
   .section-header {
     overflow-wrap: anywhere;
