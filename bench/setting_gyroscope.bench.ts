@@ -8,7 +8,7 @@ const cpuSlowdown = 4;
 const redrawBudgetMs = 8;
 /** One input event per frame, as a dragging thumb delivers them. */
 const taskFrames = 100;
-const taskRounds = 5;
+const taskRounds = 9;
 const taskBudgetMs = 8;
 
 /** The coach card's roll gain, 0..250: the last card, below everything the screen redraws. */
