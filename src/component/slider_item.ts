@@ -286,8 +286,9 @@ export class SliderRow extends LitElement {
 
   private joinNamesakes(): void {
     if (this.name === "") return;
-    const byName = rowsByName.get(this.getRootNode()) ?? new Map<string, Set<SliderRow>>();
-    rowsByName.set(this.getRootNode(), byName);
+    const root = this.getRootNode();
+    const byName = rowsByName.get(root) ?? new Map<string, Set<SliderRow>>();
+    rowsByName.set(root, byName);
     this.namesakes = byName.get(this.name) ?? new Set();
     byName.set(this.name, this.namesakes);
     this.namesakes.add(this);
