@@ -1,5 +1,5 @@
 import type { CDPSession } from "playwright-core";
-import type {} from "../src/pages/setting_gyroscope.ts";
+import type {} from "../src/screens/settings/setting_gyroscope.ts";
 import { launch } from "../e2e/harness.ts";
 import { median, type BenchContext } from "./run.ts";
 

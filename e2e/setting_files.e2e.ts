@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import type { SettingGear } from "../src/pages/setting_gear.ts";
-import type { SettingGyroscope } from "../src/pages/setting_gyroscope.ts";
+import type { SettingGear } from "../src/screens/settings/setting_gear.ts";
+import type { SettingGyroscope } from "../src/screens/settings/setting_gyroscope.ts";
 import { openEditor } from "./app_flow.ts";
 import { expectNoSeriousViolations } from "./axe.ts";
 import { launch, screenshotDir, type Session } from "./harness.ts";

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
-import type { SettingGear } from "../src/pages/setting_gear.ts";
+import type { SettingGear } from "../src/screens/settings/setting_gear.ts";
 import { expectMessage as expectMessageOn, openEditor } from "./app_flow.ts";
 import { colourAt } from "./pixels.ts";
 import { swipe } from "./touch.ts";

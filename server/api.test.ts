@@ -3,7 +3,7 @@ import { createApi } from "./api.ts";
 import { loadSeed } from "./seed.ts";
 import { Config } from "../src/database/database_connect.ts";
 import { applySettings, encodeSettings } from "../src/database/settings_file.ts";
-import { workingCopy } from "../src/pages/setting_data.ts";
+import { workingCopy } from "../src/device/setting_data.ts";
 
 const api = createApi(loadSeed());
 const get = async (path: string): Promise<unknown> => (await api.request(path)).json();

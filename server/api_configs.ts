@@ -7,7 +7,7 @@ import type { Hono } from "hono";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { encodeSettings } from "../src/database/settings_file.ts";
-import { workingCopy } from "../src/pages/setting_data.ts";
+import { workingCopy } from "../src/device/setting_data.ts";
 import { defaultSeedDir } from "./seed.ts";
 
 interface SeedFile {

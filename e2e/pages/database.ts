@@ -1,5 +1,5 @@
 import { Config, ConfigProvider } from "../../src/database/database_connect.ts";
-import { initFiles, type FileDialogs } from "../../src/pages/setting_files.ts";
+import { initFiles, type FileDialogs } from "../../src/screens/settings/setting_files.ts";
 import { createWasmSqliteDriver } from "../../src/platform/database_wasm.ts";
 
 const store = new ConfigProvider(() => createWasmSqliteDriver());

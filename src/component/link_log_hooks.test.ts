@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
-import { HomeState } from "../pages/home_state.ts";
-import { _SettingGyroscopeState } from "../pages/setting_gyroscope_state.ts";
+import { HomeState } from "../screens/home/home_state.ts";
+import { _SettingGyroscopeState } from "../screens/settings/setting_gyroscope_state.ts";
 import { SimulatedCentral, noLatency } from "../platform/bluetooth_simulated.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { createMemoryPlatform } from "../platform/platform_memory.ts";

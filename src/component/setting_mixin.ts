@@ -5,7 +5,7 @@ import { showDialog } from "./dialog_service.ts";
 import { designWidth, tu, u } from "./units.ts";
 
 export { appBar } from "./app_bar.ts";
-export * from "./setting_mixin_bytes.ts";
+export * from "../device/bytes.ts";
 
 /** Inner margin of a card in design units; a named side wins over `horizontal` / `vertical`. */
 export interface CardPadding {

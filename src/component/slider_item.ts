@@ -1,14 +1,14 @@
 import { LitElement, css, html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
-import { diversion, type ValueFormatter } from "./formatters.ts";
+import { diversion, type ValueFormatter } from "../device/formatters.ts";
 import { hitAreaStyles, minHitSize } from "./hit_area.ts";
 import { showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
 import { tu, u } from "./units.ts";
 import { unsentMark } from "./unsent_mark.ts";
 
-export { diversion, diversion10 } from "./formatters.ts";
-export type { ValueFormatter } from "./formatters.ts";
+export { diversion, diversion10 } from "../device/formatters.ts";
+export type { ValueFormatter } from "../device/formatters.ts";
 export {
   SliderItemSelector,
   showSliderItemDialog,

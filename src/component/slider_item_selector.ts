@@ -1,7 +1,7 @@
 import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { showBottomPanel } from "./dialog_service.ts";
-import { diversion, type ValueFormatter } from "./formatters.ts";
+import { diversion, type ValueFormatter } from "../device/formatters.ts";
 import { u } from "./units.ts";
 
 /** The five values a value box is built from, handed on unchanged to the wheel it opens. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GyroField, workingCopy } from "../pages/setting_data.ts";
+import { GyroField, workingCopy } from "../device/setting_data.ts";
 import { applySettings, encodeSettings } from "./settings_file.ts";
 
 describe("saved parameter set", () => {

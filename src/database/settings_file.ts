@@ -4,7 +4,7 @@
  * written as they are (JSON.stringify escapes nothing outside ASCII control characters). A slider's real number
  * stays a real number. Loading reads only "index" and "value" of each element.
  */
-import type { FieldDescriptor } from "../pages/setting_data.ts";
+import type { FieldDescriptor } from "../device/setting_data.ts";
 
 export function encodeSettings(ldata: readonly Readonly<FieldDescriptor>[]): string {
   return JSON.stringify(ldata);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ConfigProvider } from "../database/database_connect.ts";
 import { createNodeSqliteDriver } from "../platform/database_node.ts";
-import { historyOver, setDeviceHistory } from "../pages/device_snapshots.ts";
+import { historyOver, setDeviceHistory } from "../screens/settings/device_snapshots.ts";
 
 /** A fresh "config.db" in a directory of its own, with the device history in it made the process's. */
 export function freshHistory() {

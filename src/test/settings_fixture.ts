@@ -3,9 +3,9 @@ import type { SimulatedPeripheral } from "../platform/peripheral.ts";
 import { setConnectedDevice } from "../component/connected_device.ts";
 import { widgetQueue } from "../component/widget_queue.ts";
 import { SimulatedCentral, noLatency, type SimulatedLatency } from "../platform/bluetooth_simulated.ts";
-import type { SettingBaseState, SettingUi } from "../pages/setting_base.ts";
-import type { MessageColour } from "../pages/setting_codec.ts";
-import type { FileDialogs } from "../pages/setting_files.ts";
+import type { SettingBaseState, SettingUi } from "../screens/settings/setting_base.ts";
+import type { MessageColour } from "../device/setting_codec.ts";
+import type { FileDialogs } from "../screens/settings/setting_files.ts";
 
 export interface Shown {
   text: string;

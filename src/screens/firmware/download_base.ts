@@ -1,0 +1,412 @@
+import type { ReactiveControllerHost } from "lit";
+import { DeviceBinding, type BindingHost } from "../../component/device_binding.ts";
+import { linkLog } from "../../component/link_log.ts";
+import { bus, downloadProcessEvent } from "../../component/event_bus.ts";
+import { ScreenState } from "../../component/screen_state.ts";
+import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
+import { UpgradeCommand, replyDeadlineMs } from "../../device/protocol.ts";
+import type { GattCharacteristic, LinkState, Unsubscribe } from "../../platform/bluetooth.ts";
+import { platform } from "../../platform/platform.ts";
+import type { Preferences } from "../../platform/preferences.ts";
+import {
+  dataReplyAction,
+  enterUpgradeCommand,
+  handshakeData,
+  handshakeIsOk,
+  hasForeignTag,
+  informationQuery,
+  isSendableImage,
+  lacksReplyMarker,
+  packetSlice,
+  statusLogTexts,
+  upgradeFrame,
+  type UpgradeDeviceKind,
+} from "../../device/download_codec.ts";
+import { deviceMaps, type DeviceKindName } from "../../device/setting_data.ts";
+import { snapshotBeforeUpgrade } from "../settings/device_snapshots.ts";
+
+/** The boot loader is up this long after the enter-upgrade-mode command; the handshake follows on this timer. */
+export const handshakeDelayMs = 300;
+/** The pause after each handled data reply before the next frame. */
+export const packetPauseMs = 50;
+/** Between the gyroscope's two information-query writes. */
+export const queryStepMs = 100;
+/** The supervision ticks this often while the progress dialog is open. */
+export const supervisionTickMs = 1000;
+/** Silence longer than this after a send counts as a time-out. */
+export const replyTimeoutMs = replyDeadlineMs;
+/** Counted time-outs without a notification in between before the supervision gives up. */
+export const maxTimeoutRetries = 5;
+/** The progress dialog closes once this long has passed since the last send. */
+export const quietPeriodMs = 3000;
+
+/** Preference: false from the start of a run until its jump has been sent. */
+export const upgradeResultKey = "upgradeResult";
+
+/** A dialog the engine opened; the element side supplies the real ones (tests record them). */
+export interface DialogHandle {
+  /** Settles when the dialog has closed, whoever closed it. */
+  readonly closed: Promise<void>;
+  readonly isOpen: boolean;
+  close(): void;
+}
+
+/** The three dialogs of a run. */
+export interface DownloadUi {
+  /** The progress bar over "Device Firmware Upgrading"; a tap outside does not close it. */
+  openProgressDialog(): DialogHandle;
+  openSuccessDialog(): DialogHandle;
+  openFailureDialog(): DialogHandle;
+}
+
+interface Supervision {
+  readonly dialog: DialogHandle;
+  readonly stop: () => void;
+}
+
+/**
+ * The upgrade engine behind both firmware pages: binds the device channel, sends the kind's information query,
+ * and runs the over-the-air upgrade strictly stop-and-wait (enter upgrade mode, handshake 300 ms later, 64-byte
+ * packets each acknowledged, the jump), supervised by a one-second tick while the progress dialog is open.
+ *
+ * Every delayed step carries the step it was scheduled in and does nothing once a newer step has begun, so at
+ * most one frame is ever outstanding; after the page has closed nothing is sent, restarted or shown.
+ */
+export abstract class DownloadBaseEntryPageState extends ScreenState implements BindingHost {
+  abstract readonly kind: PageKind;
+  readonly variant = "upgrade";
+  readonly binding = new DeviceBinding(this);
+  readonly stag: number;
+  /** The device kind name, under which the editor below keeps the device's values. */
+  private readonly kindName: DeviceKindName;
+
+  preferences: Preferences | undefined;
+  firewaredataIndex = 0;
+  frameSequence = 0;
+  timeoutRetries = 0;
+  awaitingReply = false;
+  handshaking = false;
+  upgradeComplete = false;
+  lastSendTime = 0;
+  dialogcontext: DialogHandle | undefined;
+  firmwareImage: Uint8Array = new Uint8Array(0);
+
+  /** Counts the engine's steps; a delayed step acts only while its own step is the latest. */
+  private step = 0;
+  /** The enter-upgrade-mode command is out and the handshake not yet: nothing answers, a reply is stale. */
+  private entering = false;
+  /** The jump of the current run has been sent after the device reported the image complete. */
+  private jumpSent = false;
+  private supervision: Supervision | undefined;
+  private successDialog: DialogHandle | undefined;
+
+  protected constructor(
+    host: ReactiveControllerHost,
+    kindName: DeviceKindName,
+    private readonly deviceKind: UpgradeDeviceKind,
+    protected readonly ui: DownloadUi,
+  ) {
+    super(host);
+    this.kindName = kindName;
+    this.stag = deviceMaps[kindName].stag;
+  }
+
+  get writeCharacteristic(): GattCharacteristic | undefined {
+    return this.binding.writeCharacteristic;
+  }
+
+  get receiveSubscription(): Unsubscribe | undefined {
+    return this.binding.receiveSubscription;
+  }
+
+  get linkStateSubscription(): Unsubscribe | undefined {
+    return this.binding.linkStateSubscription;
+  }
+
+  /** Whether the current run ended with the jump sent after the device reported the image complete. */
+  get succeeded(): boolean {
+    return this.jumpSent;
+  }
+
+  protected initState(): void {
+    widgetQueue().push(this.kind);
+    this.loadPreferences();
+    this.opening();
+    void this.binding.init();
+  }
+
+  /** The page's own opening work (the gyroscope's preset folders, the servo's image), besides the binding. */
+  protected opening(): void {}
+
+  protected dispose(): void {
+    widgetQueue().pop();
+    this.awaitingReply = false;
+    this.release();
+  }
+
+  private loadPreferences(): void {
+    try {
+      this.preferences = platform().preferences;
+    } catch (error) {
+      console.debug("preferences", error);
+      return;
+    }
+    // Loaded on the event loop, like every other completion; a page closed by then does nothing more.
+    queueMicrotask(() => {
+      if (!this.closed) this.onloadedPreferences();
+    });
+  }
+
+  // Hooks the gyroscope page supplies.
+
+  protected onloadedPreferences(): void {}
+
+  /** True when the notification was the device's version text and has been consumed. */
+  protected decodeHardwareVersion(_bytes: Uint8Array): boolean {
+    return false;
+  }
+
+  /** True when the notification was the device's firmware information and has been consumed. */
+  protected readFirewireInfo(_bytes: Uint8Array): boolean {
+    return false;
+  }
+
+  /** Runs after the jump has been sent. */
+  protected onJumpApp(): void {}
+
+  // The binding's events.
+
+  linkStateChanged(state: LinkState): void {
+    this.deviceState(state);
+  }
+
+  received(value: Uint8Array): void {
+    this.receiveData(value);
+  }
+
+  discovered(_hasWriteCharacteristic: boolean): void {
+    this.readFireware();
+  }
+
+  deviceState(state: LinkState): void {
+    if (state === "disconnected") this.release();
+    this.setState();
+  }
+
+  release(): void {
+    this.binding.release();
+  }
+
+  // The information query.
+
+  readFireware(): void {
+    const [first, ...rest] = informationQuery(this.deviceKind, this.stag);
+    if (first) this.write(first);
+    for (const next of rest) this.later(queryStepMs, () => this.write(next));
+  }
+
+  // A run.
+
+  /** The upgrade button. An image that cannot be sent starts nothing and ends in the failure dialog at once. */
+  upgradeEvent(): void {
+    if (!isSendableImage(this.firmwareImage)) {
+      console.debug("no image to send", this.firmwareImage.length);
+      this.showDownErrorDialog();
+      return;
+    }
+    // The editor below this page keeps the device's parameters first; the run does not wait for it.
+    void snapshotBeforeUpgrade(this.kindName);
+    this.upgrade();
+    void this.showProcessDialog();
+  }
+
+  /** Starts or restarts a run: enter upgrade mode now, the handshake 300 ms later. */
+  upgrade(): void {
+    this.upgradeComplete = false;
+    this.jumpSent = false;
+    this.firewaredataIndex = 0;
+    this.frameSequence = 0;
+    this.handshaking = false;
+    this.storeResult(false);
+    this.activateUpgradeMode();
+    const step = this.step;
+    this.later(handshakeDelayMs, () => {
+      if (step === this.step) this.handshakeCommand();
+    });
+  }
+
+  activateUpgradeMode(): void {
+    this.step++;
+    this.entering = true;
+    this.awaitingReply = true;
+    this.lastSendTime = Date.now();
+    this.write(enterUpgradeCommand(this.deviceKind, this.stag));
+  }
+
+  handshakeCommand(): void {
+    this.step++;
+    this.entering = false;
+    const frame = this.generateData(UpgradeCommand.handshake, { data: handshakeData });
+    this.awaitingReply = true;
+    this.handshaking = true;
+    this.lastSendTime = Date.now();
+    this.write(frame);
+  }
+
+  /** A new upgrade frame; every frame built takes the next sequence byte. */
+  generateData(command: UpgradeCommand, options: { data?: ArrayLike<number>; lastData?: number } = {}): Uint8Array {
+    const sequence = this.frameSequence;
+    this.frameSequence++;
+    return upgradeFrame({ tag: this.stag, sequence, command, index: this.firewaredataIndex, ...options });
+  }
+
+  /** The data frame for packet `index`; announces the share of the image before it. */
+  getPackageData(index: number): Uint8Array {
+    const slice = packetSlice(this.firmwareImage.length, index);
+    bus.emit(downloadProcessEvent, slice.progress);
+    return this.generateData(UpgradeCommand.data, {
+      data: this.firmwareImage.subarray(slice.start, slice.end),
+      lastData: slice.lastData,
+    });
+  }
+
+  sendFirewareData(): void {
+    this.step++;
+    this.awaitingReply = true;
+    this.lastSendTime = Date.now();
+    this.write(this.getPackageData(this.firewaredataIndex));
+  }
+
+  /** One notification from the device. */
+  receiveData(bytes: Uint8Array): void {
+    this.timeoutRetries = 0;
+    if (this.closed || !widgetQueue().isSametype(this.kind)) return;
+    if (this.decodeHardwareVersion(bytes)) return;
+    if (hasForeignTag(bytes, this.stag)) return;
+    if (this.readFirewireInfo(bytes)) return;
+    if (lacksReplyMarker(bytes)) return;
+    // Only the outstanding frame has a reply; anything else (a duplicate, a late answer) would put a second
+    // frame in flight.
+    if (!this.awaitingReply || this.entering) return;
+    this.awaitingReply = false;
+    if (this.handshaking) {
+      if (!handshakeIsOk(bytes)) {
+        console.debug("握手失败 重新握手");
+        this.upgrade();
+        return;
+      }
+      console.debug("握手成功");
+      this.firewaredataIndex = 0;
+      this.handshaking = false;
+    } else if (!this.fillbackFirewareDataIndex(bytes)) {
+      return;
+    }
+    if (this.upgradeComplete) {
+      this.jumpApp();
+      return;
+    }
+    const step = this.step;
+    this.later(packetPauseMs, () => {
+      if (step === this.step) this.sendFirewareData();
+    });
+  }
+
+  handshakeIsOk(bytes: Uint8Array): boolean {
+    return handshakeIsOk(bytes);
+  }
+
+  /** Reads a data reply; true when the run goes on with another send or the jump. */
+  fillbackFirewareDataIndex(bytes: Uint8Array): boolean {
+    const action = dataReplyAction(bytes);
+    const status = bytes[5];
+    if (status !== undefined && statusLogTexts[status]) console.debug(statusLogTexts[status]);
+    switch (action) {
+      case "next":
+        // The packet that reached the end was accepted without "complete": there is nothing left to send, and
+        // the run ends (as a failure) instead of asking for a packet beyond the image.
+        if (packetSlice(this.firmwareImage.length, this.firewaredataIndex).lastData) return false;
+        this.firewaredataIndex++;
+        return true;
+      case "resend":
+        this.frameSequence--;
+        return true;
+      case "restart":
+        this.upgrade();
+        return false;
+      case "complete":
+        this.upgradeComplete = true;
+        return true;
+      case "stop":
+        return false;
+    }
+  }
+
+  jumpApp(): void {
+    this.awaitingReply = false;
+    this.step++;
+    this.write(this.generateData(UpgradeCommand.jump));
+    this.jumpSent = true;
+    this.storeResult(true);
+    this.showDownSuccessDialog();
+    this.onJumpApp();
+  }
+
+  // Dialogs and supervision.
+
+  /** Opens the progress dialog, supervises the run while it is open and takes the verdict when it closes. */
+  async showProcessDialog(): Promise<void> {
+    const dialog = this.ui.openProgressDialog();
+    this.dialogcontext = dialog;
+    this.hideProcessDialog(dialog);
+    await dialog.closed;
+    if (this.closed || this.jumpSent) return;
+    this.showDownErrorDialog();
+  }
+
+  /** Starts the supervision tick for `dialog`, unless one already runs for it; the tick closes it in the end. */
+  hideProcessDialog(dialog: DialogHandle | undefined): void {
+    if (!dialog?.isOpen || this.supervision?.dialog === dialog) return;
+    this.supervision?.stop();
+    const stop = this.every(supervisionTickMs, () => this.supervise());
+    this.supervision = { dialog, stop };
+  }
+
+  private supervise(): void {
+    const supervision = this.supervision;
+    if (!supervision) return;
+    const silence = Date.now() - this.lastSendTime;
+    if (silence > replyTimeoutMs && this.awaitingReply && this.timeoutRetries < maxTimeoutRetries) {
+      this.timeoutRetries++;
+      linkLog.event(`upgrade timed out, retry ${this.timeoutRetries}`);
+      if (this.firewaredataIndex < 1) this.upgrade();
+      console.debug(`升级超时重试 第 ${this.timeoutRetries} 次`);
+      return;
+    }
+    if (silence <= quietPeriodMs) return;
+    supervision.stop();
+    this.supervision = undefined;
+    if (this.successDialog?.isOpen) this.successDialog.close();
+    if (supervision.dialog.isOpen) supervision.dialog.close();
+  }
+
+  showDownSuccessDialog(): void {
+    this.hideProcessDialog(this.dialogcontext);
+    this.successDialog = this.ui.openSuccessDialog();
+  }
+
+  showDownErrorDialog(): void {
+    if (!this.closed) this.ui.openFailureDialog();
+  }
+
+  // Writing.
+
+  private storeResult(value: boolean): void {
+    this.preferences?.setBool(upgradeResultKey, value).catch((error: unknown) => console.debug("preferences", error));
+  }
+
+  /** One write, not awaited; skipped without a write characteristic or once the page has closed. */
+  private write(frame: Uint8Array): void {
+    if (this.closed || !this.binding.writeCharacteristic) return;
+    this.binding.write(frame).catch((error: unknown) => console.debug("upgrade write failed", error));
+  }
+}

@@ -1,0 +1,59 @@
+import { html } from "lit";
+import { ConfirmDialog } from "../../component/confirm_dialog.ts";
+import {
+  dialogLinerProcessWidget,
+  dialogMessageIconWidget,
+  dialogSuccessWidget,
+  failureIcon,
+  showDialogListChild,
+  successIcon,
+} from "../../component/dialog_mixin.ts";
+import { openModal, showDialog, type ModalOptions } from "../../component/dialog_service.ts";
+import "./download_progress.ts";
+import type { DialogHandle, DownloadUi } from "./download_base.ts";
+import type { PresetUi } from "./download_file_presets.ts";
+import { getkey } from "../../pages/language_data.ts";
+
+function opened(build: Parameters<typeof openModal>[0], options?: ModalOptions): DialogHandle {
+  const modal = openModal(build, options);
+  let open = true;
+  const closed = modal.result.then(() => {
+    open = false;
+  });
+  return {
+    closed,
+    get isOpen() {
+      return open;
+    },
+    close: () => {
+      open = false;
+      modal.close();
+    },
+  };
+}
+
+/** The upgrade's three dialogs over the firmware page. */
+export const downloadUi: DownloadUi = {
+  openProgressDialog: () =>
+    opened(() => dialogLinerProcessWidget(getkey("firmware.upgrading"), html`<download-dialog></download-dialog>`), {
+      dismissible: false,
+    }),
+  openSuccessDialog: () => opened(() => dialogMessageIconWidget(successIcon, "", getkey("升级成功"))),
+  openFailureDialog: () =>
+    opened(() => dialogMessageIconWidget(failureIcon, getkey("升级失败，请重试！"), getkey("升级失败"))),
+};
+
+/** The dialogs of copying a preset into a local folder. */
+export const presetUi: PresetUi = {
+  chooseFolder: (title, folderTitles) =>
+    showDialogListChild(
+      title,
+      folderTitles.map(
+        (text) =>
+          html`<div style="padding: 10px 12px; color: #000; text-align: left">${text}</div>
+            <div style="height: 1px; background: #e0e0e0"></div>`,
+      ),
+    ),
+  askOverwrite: (message) => new ConfirmDialog(message).show(),
+  showCopied: (message) => void showDialog(() => dialogSuccessWidget(message)),
+};

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../../platform/platform.ts";
+import { createMemoryPlatform } from "../../platform/platform_memory.ts";
+import { fakeHost } from "../../test/settings_fixture.ts";
+import { ApplicationInformationState } from "./about_state.ts";
+import { setCurrentLocale } from "../../pages/language_data.ts";
+
+const versionUrl = "GET http://localhost/software/version?version=1.2.0";
+
+/** The About page's state against a service that answers `answer`, once its exchange has settled. */
+async function about(answer: unknown, status = 200) {
+  const p = createMemoryPlatform({
+    version: "1.2.0",
+    http: { [versionUrl]: { status, body: typeof answer === "string" ? answer : JSON.stringify(answer) } },
+  });
+  setPlatform(p);
+  const state = new ApplicationInformationState(fakeHost());
+  state.hostConnected();
+  await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { state, p };
+}
+
+const describe130 = (extra: object) => JSON.stringify({ en: ["New sensor driver"], cn: ["新的传感器驱动"], ...extra });
+
+describe("About page", () => {
+  beforeEach(() => vi.spyOn(console, "debug").mockImplementation(() => undefined));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setCurrentLocale("en");
+  });
+
+  it("offers a newer version with the notes of the language in use", async () => {
+    setCurrentLocale("cn");
+    const { state } = await about({ version: "1.3.0", description: describe130({}) });
+    expect(state.updateAvailable).toBe(true);
+    expect(state.shownVersion).toBe("V1.3.0");
+    expect(state.updateNotes).toEqual(["新的传感器驱动"]);
+  });
+
+  it.each([
+    ["the same version", { version: "1.2.0", description: describe130({}) }, "V1.2.0", false],
+    ["a version that is not decimal", { version: "1.3.0-rc", description: describe130({}) }, "V1.2.0", false],
+    ["no answer", "<h1>502</h1>", "V1.2.0", false],
+  ])("%s: Already with the running version", async (_, answer, shown, available) => {
+    const { state } = await about(answer);
+    expect(state.shownVersion).toBe(shown);
+    expect(state.updateAvailable).toBe(available);
+  });
+
+  it("keeps the notes empty for a version that cannot be compared", async () => {
+    const { state } = await about({ version: "1.3.0-rc", description: describe130({}) });
+    expect(state.updateNotes).toEqual([]);
+  });
+
+  it.each([
+    [{ advertiseImage: "https://cdn.example/ad.png" }, false],
+    [{ advertiseUrl: "https://shop.example/" }, false],
+    [{ advertiseImage: "https://cdn.example/ad.png", advertiseUrl: "javascript:alert(1)" }, false],
+    [{ advertiseImage: "https://cdn.example/ad.png", advertiseUrl: "https://shop.example/" }, true],
+  ])("advertisement %j shown: %s", async (advert, shown) => {
+    const { state, p } = await about({ version: "1.3.0", description: describe130(advert) });
+    expect(state.showAdvert).toBe(shown);
+    state.openAdvert();
+    await Promise.resolve();
+    expect(p.urls.opened).toEqual(shown ? ["https://shop.example/"] : []);
+  });
+
+  it("the update button opens the app store only when an update exists", async () => {
+    const same = await about({ version: "1.2.0" });
+    same.state.updateNow();
+    await Promise.resolve();
+    expect(same.p.urls.opened).toEqual([]);
+    const newer = await about({ version: "1.3.0" });
+    newer.state.updateNow();
+    await Promise.resolve();
+    expect(newer.p.urls.opened).toEqual(["https://apps.orvalix.example/flight-assistant"]);
+  });
+});
