@@ -12,7 +12,7 @@ const taskRounds = 9;
 const taskBudgetMs = 8;
 
 /** The coach card's roll gain, 0..250: the last card, below everything the screen redraws. */
-const rowSelector = '.collapsible[data-card="bananceExpert"] .slider-row';
+const rowSelector = '.collapsible[data-card="balanceExpert"] .slider-row';
 const rowNumber = 2;
 
 /** The main thread's task time so far, in milliseconds, from Chromium's own accounting. */
@@ -36,7 +36,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     await page.reload();
     await page.locator('home-page .device-btn[data-kind="陀螺仪"]').tap();
     const screen = page.locator("setting-gyroscope");
-    for (const card of ["sensetiveSelect", "banance", "bananceExpert"]) {
+    for (const card of ["sensitivitySelect", "balance", "balanceExpert"]) {
       await screen.locator(`.collapsible[data-card="${card}"] .expand-strip`).tap();
     }
     // The user drags a slider they see.

@@ -74,7 +74,7 @@ async function upgradeOnce(image: Uint8Array): Promise<Measured> {
       engineMs += performance.now() - start;
     };
   state.receiveData = timed(state.receiveData.bind(state));
-  state.sendFirewareData = timed(state.sendFirewareData.bind(state));
+  state.sendFirmwareData = timed(state.sendFirmwareData.bind(state));
 
   const jumped = new Promise<number>((resolve) => {
     const write = state.binding.write.bind(state.binding);

@@ -194,10 +194,10 @@ describe.each(["en", "cn"])("in %s", (locale) => {
       }),
     );
     expect(order).toEqual([true, true, true]);
-    const strip = screen.locator('.collapsible[data-card="banance"] .expand-strip');
+    const strip = screen.locator('.collapsible[data-card="balance"] .expand-strip');
     await strip.click();
     expect(await strip.getAttribute("aria-expanded")).toBe("false");
-    expect(await screen.locator('.collapsible[data-card="banance"]').getByRole("slider").count()).toBe(0);
+    expect(await screen.locator('.collapsible[data-card="balance"]').getByRole("slider").count()).toBe(0);
   });
 });
 
@@ -373,8 +373,8 @@ describe("tap targets and colours", () => {
       ["expand strip", gyro.locator(".expand-strip").first()],
       // A card's last row: slider rows stand 36 px apart at this width, so each row's area reaches 4 px into the
       // next row's, which keeps it (the later one on the page wins where two overlap).
-      ["value box", gyro.locator('.collapsible[data-card="sensetiveSelect"] slider-input-text .box').last()],
-      ["slider", gyro.locator('.collapsible[data-card="sensetiveSelect"] slider-define input').last()],
+      ["value box", gyro.locator('.collapsible[data-card="sensitivitySelect"] slider-input-text .box').last()],
+      ["slider", gyro.locator('.collapsible[data-card="sensitivitySelect"] slider-define input').last()],
       ["back arrow", gyro.locator(".app-bar-back")],
     ];
     for (const [name, target] of targets) {

@@ -17,7 +17,7 @@ const screen = (): Locator => page.locator("setting-gyroscope");
 const fileLine = (): Locator => screen().locator(".current-file");
 const marks = (): Locator => screen().getByLabel("changed, not sent", { exact: true });
 const gainRow = (nth: number): Locator =>
-  screen().locator('.collapsible[data-card="sensetiveSelect"]').locator(".slider-row").nth(nth);
+  screen().locator('.collapsible[data-card="sensitivitySelect"]').locator(".slider-row").nth(nth);
 const valueBox = (row: Locator): Locator => row.locator("slider-input-text .box");
 const parameters = (): Promise<readonly number[]> => page.evaluate(() => window.simulatedDevices.gyro.parameters);
 const shot = (name: string): Promise<Buffer> =>
@@ -61,7 +61,7 @@ describe("device history, unsent marks and the link log", () => {
     const before = await parameters();
     expect(await marks().count()).toBe(0);
 
-    await screen().locator('.collapsible[data-card="sensetiveSelect"] .expand-strip').click();
+    await screen().locator('.collapsible[data-card="sensitivitySelect"] .expand-strip').click();
     await raiseGain(0, 2, before[6] ?? 0);
     await raiseGain(1, 3, before[7] ?? 0);
     await expect.poll(() => marks().count()).toBe(2);

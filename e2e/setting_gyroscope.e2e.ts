@@ -136,8 +136,8 @@ describe("with the demo gyroscope", () => {
     await expect.poll(() => portA.innerText()).toBe("SBUS");
 
     // Base gains: drag the roll slider, turn the pitch wheel.
-    await expand("sensetiveSelect");
-    const roll = fieldRow("sensetiveSelect", 0);
+    await expand("sensitivitySelect");
+    const roll = fieldRow("sensitivitySelect", 0);
     await roll.scrollIntoViewIfNeeded();
     const slider = await roll.locator("slider-define input").boundingBox();
     if (!slider) throw new Error("roll slider not visible");
@@ -150,7 +150,7 @@ describe("with the demo gyroscope", () => {
     expect(rollShown).toBeGreaterThan(150);
     expect(rollShown).toBeLessThan(220);
 
-    const pitch = fieldRow("sensetiveSelect", 1);
+    const pitch = fieldRow("sensitivitySelect", 1);
     expect(await valueBox(pitch).innerText()).toBe(String(before[7]));
     await valueBox(pitch).click();
     await page.locator("slider-item-selector").waitFor();
@@ -169,22 +169,22 @@ describe("with the demo gyroscope", () => {
 
   it("opens and closes the collapsible cards from their header strip; fields 16 and 17 show alike in both", async () => {
     await openScreen();
-    const gain = card("sensetiveSelect");
+    const gain = card("sensitivitySelect");
     const height = (): Promise<number> => gain.locator(".general-widget").evaluate((e) => e.clientHeight);
     const designUnit = 390 / 750;
     expect(await height()).toBeCloseTo(100 * designUnit, 0);
     expect(await gain.locator(".expand-picture").getAttribute("src")).toBe("assets/btn_setting_0.png");
-    await expand("sensetiveSelect");
+    await expand("sensitivitySelect");
     expect(await height()).toBeCloseTo(310 * designUnit, 0);
     expect(await gain.locator(".expand-picture").getAttribute("src")).toBe("assets/btn_setting_1.png");
     await gain.locator(".expand-strip").click();
     await expect.poll(height).toBeCloseTo(100 * designUnit, 0);
 
-    await expand("banance");
-    await expand("bananceExpert");
+    await expand("balance");
+    await expand("balanceExpert");
     const list = screen().locator(".list");
-    const levelRoll = fieldRow("banance", 2);
-    const expertRoll = fieldRow("bananceExpert", 4);
+    const levelRoll = fieldRow("balance", 2);
+    const expertRoll = fieldRow("balanceExpert", 4);
     expect(await levelRoll.locator(".slider-caption").innerText()).toBe("Roll ");
     await levelRoll.scrollIntoViewIfNeeded();
     const scrolled = await list.evaluate((e) => e.scrollTop);
@@ -207,8 +207,8 @@ describe("with the demo gyroscope", () => {
     await expectMessage("Read Success!");
     await message().waitFor({ state: "detached", timeout: 3000 });
     await shot("top");
-    for (const name of ["sensetiveSelect", "banance", "bananceExpert"]) await expand(name);
-    await card("sensetiveSelect").scrollIntoViewIfNeeded();
+    for (const name of ["sensitivitySelect", "balance", "balanceExpert"]) await expand(name);
+    await card("sensitivitySelect").scrollIntoViewIfNeeded();
     await shot("gain-level-open");
     await screen()
       .locator(".list")
@@ -274,8 +274,8 @@ describe("in Chinese", () => {
     expect(await screen().locator('.port-button[data-field="26"]').innerText()).toBe("远程总感度");
     expect(await screen().locator(".tail-item").allInnerTexts()).toEqual(["三角翼", "常规布局"]);
     await shot("top-cn");
-    for (const name of ["sensetiveSelect", "banance", "bananceExpert"]) await expand(name);
-    await card("banance").scrollIntoViewIfNeeded();
+    for (const name of ["sensitivitySelect", "balance", "balanceExpert"]) await expand(name);
+    await card("balance").scrollIntoViewIfNeeded();
     await shot("level-open-cn");
   });
 });

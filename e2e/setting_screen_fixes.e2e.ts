@@ -77,7 +77,7 @@ describe("the action pager with a mouse", () => {
 describe("the gyroscope's collapsed cards", () => {
   it("show their header only: nothing of the body is painted inside the card", async () => {
     const screen = await openEditor(page, session.url(""), "gyro");
-    const card = screen.locator('.collapsible[data-card="banance"]');
+    const card = screen.locator('.collapsible[data-card="balance"]');
     await card.scrollIntoViewIfNeeded();
     await card.screenshot({ path: `${screenshotDir}/gyroscope-collapsed-card.png` });
     const painted = await screen.locator(".collapsible").evaluateAll((cards) =>

@@ -18,14 +18,13 @@ const routes = {
     new (await import("../screens/firmware/download_file.ts")).DownloadFileEntryPage(args),
   "/language": async (): Promise<HTMLElement> => new (await import("../screens/info/language_page.ts")).LanguagePage(),
   "/manual": async (): Promise<HTMLElement> =>
-    new (await import("../screens/info/manual_list_page.ts")).ManuaEntryPage(),
+    new (await import("../screens/info/manual_list_page.ts")).ManualListPage(),
   /** The PDF viewer; its argument is the asset path of the manual. Its module holds pdf.js's loader. */
   "/manualViewer": async (assetPath: string): Promise<HTMLElement> =>
-    (await import("../screens/info/manual_page.ts")).ManuaPage.create(assetPath),
+    (await import("../screens/info/manual_page.ts")).ManualPage.create(assetPath),
   "/agreements": async (): Promise<HTMLElement> =>
     new (await import("../screens/agreements/policy_entry_page.ts")).PolicyEntryPage(),
-  "/about": async (): Promise<HTMLElement> =>
-    new (await import("../screens/info/about_page.ts")).ApplicationInformationPag(),
+  "/about": async (): Promise<HTMLElement> => new (await import("../screens/info/about_page.ts")).AboutPage(),
   "/myfiles": async (args: MyfileEntryArgs): Promise<HTMLElement> =>
     new (await import("../screens/files/myfile_entry.ts")).MyfileEntryPage(args),
 } satisfies Readonly<Record<string, (args: never) => Promise<HTMLElement>>>;

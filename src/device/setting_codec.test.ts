@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { ControlCode, gyroTag, servoTag } from "./protocol.ts";
 import { gyroKindName, ldata0, servoKindName, workingCopy } from "./setting_data.ts";
 import {
-  controllData,
+  controlData,
   decodePayload,
   descramble,
   fillData,
-  lowVolateWarn,
+  lowVoltageWarn,
   nextSequenceNumber,
   resetData,
   scramble,
@@ -26,7 +26,7 @@ describe("control frames", () => {
       frame: "A5 04 00 06 F0 E4",
     },
   ])("$name", ({ stag, seq, code, frame }) => {
-    const built = controllData({ stag, sequenceNumber: seq }, code);
+    const built = controlData({ stag, sequenceNumber: seq }, code);
     expect(built.frame).toEqual(hex(frame));
     expect(built.sequenceNumber).toBe(seq + 1);
   });
@@ -102,11 +102,11 @@ describe("device messages", () => {
     { frame: "FF 10 20 78 99", voltage: 12, text: "12.0" },
     { frame: "FF 00 00 00", voltage: 0, text: "0.0" },
   ])("low-voltage $frame reads $text volts", ({ frame, voltage, text }) => {
-    expect(lowVolateWarn(hex(frame))).toEqual({ key: "volue.flow.warn", colour: "red", voltage, voltageText: text });
+    expect(lowVoltageWarn(hex(frame))).toEqual({ key: "volue.flow.warn", colour: "red", voltage, voltageText: text });
   });
 
   it.each(["FF 00 4A", "FE 00 00 4A", ""])("%j is no low-voltage warning", (frame) => {
-    expect(lowVolateWarn(frame ? hex(frame) : new Uint8Array(0))).toBeUndefined();
+    expect(lowVoltageWarn(frame ? hex(frame) : new Uint8Array(0))).toBeUndefined();
   });
 
   it("maps each response code to its text, colour and the flag it ends", () => {

@@ -154,7 +154,7 @@ export function sealFrame(frame: Uint8Array): Uint8Array {
 }
 
 /** The 6-byte control frame for a control code. Control frames are never scrambled. */
-export function controllData(codec: Pick<CodecState, "stag" | "sequenceNumber">, code: number): BuiltControlFrame {
+export function controlData(codec: Pick<CodecState, "stag" | "sequenceNumber">, code: number): BuiltControlFrame {
   const sequenceNumber = nextSequenceNumber(codec.sequenceNumber);
   const frame = writeFrameHeader(new Uint8Array(controlFrameLength), codec.stag, FrameType.control, sequenceNumber);
   frame[FrameOffset.payload] = code & byteMask;
@@ -163,7 +163,7 @@ export function controllData(codec: Pick<CodecState, "stag" | "sequenceNumber">,
 
 /** Restore the factory settings. */
 export function resetData(codec: Pick<CodecState, "stag" | "sequenceNumber">): BuiltControlFrame {
-  return controllData(codec, ControlCode.restore);
+  return controlData(codec, ControlCode.restore);
 }
 
 /** The plain frame to send: scrambled on a copy when the kind asks for it. */
@@ -172,7 +172,7 @@ export function frameToSend(plainFrame: Uint8Array, codec: Pick<CodecState, "sta
 }
 
 /** The warning of a low-voltage frame (tested on the bytes as received), or undefined for any other frame. */
-export function lowVolateWarn(frame: Uint8Array): LowVoltageWarning | undefined {
+export function lowVoltageWarn(frame: Uint8Array): LowVoltageWarning | undefined {
   if (frame.length < lowVoltageFrameMinLength || frame[0] !== lowVoltageMarker) return undefined;
   const voltage = (frame[lowVoltageVoltageOffset] ?? 0) / lowVoltageUnitsPerVolt;
   // One decimal place is all a voltage in tenths can have, so this is the shortest text with at least one.

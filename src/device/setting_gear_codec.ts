@@ -11,7 +11,7 @@ import {
   decodePayload,
   fillData,
   frameToSend,
-  lowVolateWarn,
+  lowVoltageWarn,
   nextSequenceNumber,
   readTaggedFrame,
   sealFrame,
@@ -32,7 +32,7 @@ export function writeData(codec: CodecState): BuiltParameterFrame {
 
 /** Makes out one value received from the servo controller; only frames that start with its tag count. */
 export function renderData(received: Uint8Array, codec: Omit<CodecState, "sequenceNumber">): ReceivedFrame {
-  const warning = lowVolateWarn(received);
+  const warning = lowVoltageWarn(received);
   if (warning) return { kind: "lowVoltage", warning };
   if (received[FrameOffset.tag] !== codec.stag) return { kind: "ignored" };
   const step = readTaggedFrame(received, codec);

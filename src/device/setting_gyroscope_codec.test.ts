@@ -3,11 +3,11 @@ import { gyroTag } from "./protocol.ts";
 import { generateCrc } from "./bytes.ts";
 import { gyroKindName, ldata1, workingCopy } from "./setting_data.ts";
 import {
-  readFirewireInfo,
+  readFirmwareInfo,
   readFirmwareData,
   renderData,
   splitFirmwareIdentification,
-  unwarpCommandData,
+  unwrapCommandData,
   writeData,
 } from "./setting_gyroscope_codec.ts";
 import { deviceFrame, hex, valuesOf, withValues } from "./setting_codec_fixtures.ts";
@@ -160,9 +160,9 @@ describe("gyroscope renderData", () => {
     expect(decoded(gyroFrame(32, payload))?.slice(0, 21)).toEqual(defaults.slice(0, 21));
   });
 
-  it("unwarpCommandData leaves a version-1 frame alone", () => {
+  it("unwrapCommandData leaves a version-1 frame alone", () => {
     const plain = hex("B6 02 01 20 00");
-    expect(unwarpCommandData(plain)).toBe(plain);
+    expect(unwrapCommandData(plain)).toBe(plain);
   });
 
   it("takes a low-voltage warning as received, before looking for the tag", () => {
@@ -194,7 +194,7 @@ describe("firmware information", () => {
   });
 
   it("reads the identification text, also after stray bytes, unscrambled and unchecked", () => {
-    expect(readFirewireInfo(infoFrame, gyroTag)).toBe(text);
+    expect(readFirmwareInfo(infoFrame, gyroTag)).toBe(text);
     expect(renderData(Uint8Array.from([0x01, ...infoFrame]), codec)).toEqual({ kind: "firmwareInfo", text });
   });
 
@@ -202,7 +202,7 @@ describe("firmware information", () => {
     { name: "bytes 4..7 are not HW_V", frame: hex("B6 05 00 05 F3 00"), code: 0xf3 },
     { name: "not longer than 8 bytes", frame: hex("B6 05 00 00 48 57 5F 56"), code: 0x48 },
   ])("a response whose $name is a response", ({ frame, code }) => {
-    expect(readFirewireInfo(frame, gyroTag)).toBeUndefined();
+    expect(readFirmwareInfo(frame, gyroTag)).toBeUndefined();
     expect(renderData(frame, codec)).toEqual({ kind: "response", code });
   });
 

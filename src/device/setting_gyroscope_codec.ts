@@ -30,11 +30,11 @@ import {
   type CodecMessage,
   type CodecState,
   type ReceivedFrame,
-  controllData,
+  controlData,
   decodePayload,
   fillData,
   frameToSend,
-  lowVolateWarn,
+  lowVoltageWarn,
   nextSequenceNumber,
   readTaggedFrame,
   sealFrame,
@@ -105,7 +105,7 @@ function portBFunction(code: number): number {
  * 33 (the checksum is no longer needed); any other frame, and a version-2 frame cut short before its checksum
  * byte, is returned as it is, so decoding never reads made-up bytes.
  */
-export function unwarpCommandData(frame: Uint8Array): Uint8Array {
+export function unwrapCommandData(frame: Uint8Array): Uint8Array {
   if (frame[FrameOffset.sequence] !== gyroVersion2Marker || frame.length < gyroParameterFrameLength) return frame;
   const unfolded = new Uint8Array(frame.length + unfoldedExtraBytes);
   unfolded.set(frame);
@@ -117,14 +117,14 @@ export function unwarpCommandData(frame: Uint8Array): Uint8Array {
 
 /** Ask the gyroscope for its firmware-information frame. */
 export function readFirmwareData(codec: Pick<CodecState, "stag" | "sequenceNumber">): BuiltControlFrame {
-  return controllData(codec, ControlCode.firmwareInfo);
+  return controlData(codec, ControlCode.firmwareInfo);
 }
 
 /**
  * The identification text of a firmware-information frame (tag, response type, "HW_V" from byte 4), or
  * undefined for any other frame. The frame is neither scrambled nor checked; its last byte is not text.
  */
-export function readFirewireInfo(frame: Uint8Array, stag: number): string | undefined {
+export function readFirmwareInfo(frame: Uint8Array, stag: number): string | undefined {
   if (frame[FrameOffset.tag] !== stag || frame[FrameOffset.type] !== FrameType.response) return undefined;
   if (frame.length < firmwareInfoMinLength) return undefined;
   const markerMatches = firmwareInfoMarkerBytes.every((b, i) => frame[FrameOffset.payload + i] === b);
@@ -152,13 +152,13 @@ export function splitFirmwareIdentification(text: string): FirmwareIdentificatio
  * of an accepted parameter frame is taken from its marker in byte 2.
  */
 export function renderData(received: Uint8Array, codec: Omit<CodecState, "sequenceNumber">): ReceivedFrame {
-  const warning = lowVolateWarn(received);
+  const warning = lowVoltageWarn(received);
   if (warning) return { kind: "lowVoltage", warning };
   const start = received.indexOf(codec.stag);
   if (start < 0) return { kind: "ignored" };
   const frame = received.subarray(start);
   if (frame[FrameOffset.type] === FrameType.response) {
-    const text = readFirewireInfo(frame, codec.stag);
+    const text = readFirmwareInfo(frame, codec.stag);
     if (text !== undefined) return { kind: "firmwareInfo", text };
   }
   const step = readTaggedFrame(frame, codec);
@@ -168,5 +168,5 @@ export function renderData(received: Uint8Array, codec: Omit<CodecState, "sequen
   const withVersion = codec.ldata.map((field) =>
     field.index === GyroField.version ? { ...field, value: version } : field,
   );
-  return { kind: "parameters", ldata: decodePayload(unwarpCommandData(step.plain), withVersion) };
+  return { kind: "parameters", ldata: decodePayload(unwrapCommandData(step.plain), withVersion) };
 }

@@ -226,7 +226,7 @@ describe("replies", () => {
     device.notify(reply(2, 0));
     await vi.advanceTimersByTimeAsync(200);
     expect(page.writes).toEqual([]);
-    expect(page.state.firewaredataIndex).toBe(0);
+    expect(page.state.firmwareImageIndex).toBe(0);
   });
 });
 

@@ -81,14 +81,14 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   private readonly kindName: DeviceKindName;
 
   preferences: Preferences | undefined;
-  firewaredataIndex = 0;
+  firmwareImageIndex = 0;
   frameSequence = 0;
   timeoutRetries = 0;
   awaitingReply = false;
   handshaking = false;
   upgradeComplete = false;
   lastSendTime = 0;
-  dialogcontext: DialogHandle | undefined;
+  dialogContext: DialogHandle | undefined;
   firmwareImage: Uint8Array = new Uint8Array(0);
 
   /** Counts the engine's steps; a delayed step acts only while its own step is the latest. */
@@ -167,7 +167,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   }
 
   /** True when the notification was the device's firmware information and has been consumed. */
-  protected readFirewireInfo(_bytes: Uint8Array): boolean {
+  protected readFirmwareInfo(_bytes: Uint8Array): boolean {
     return false;
   }
 
@@ -185,7 +185,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   }
 
   discovered(_hasWriteCharacteristic: boolean): void {
-    this.readFireware();
+    this.readFirmware();
   }
 
   deviceState(state: LinkState): void {
@@ -199,7 +199,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
 
   // The information query.
 
-  readFireware(): void {
+  readFirmware(): void {
     const [first, ...rest] = informationQuery(this.deviceKind, this.stag);
     if (first) this.write(first);
     for (const next of rest) this.later(queryStepMs, () => this.write(next));
@@ -224,7 +224,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   upgrade(): void {
     this.upgradeComplete = false;
     this.jumpSent = false;
-    this.firewaredataIndex = 0;
+    this.firmwareImageIndex = 0;
     this.frameSequence = 0;
     this.handshaking = false;
     this.storeResult(false);
@@ -257,7 +257,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   generateData(command: UpgradeCommand, options: { data?: ArrayLike<number>; lastData?: number } = {}): Uint8Array {
     const sequence = this.frameSequence;
     this.frameSequence++;
-    return upgradeFrame({ tag: this.stag, sequence, command, index: this.firewaredataIndex, ...options });
+    return upgradeFrame({ tag: this.stag, sequence, command, index: this.firmwareImageIndex, ...options });
   }
 
   /** The data frame for packet `index`; announces the share of the image before it. */
@@ -270,11 +270,11 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     });
   }
 
-  sendFirewareData(): void {
+  sendFirmwareData(): void {
     this.step++;
     this.awaitingReply = true;
     this.lastSendTime = Date.now();
-    this.write(this.getPackageData(this.firewaredataIndex));
+    this.write(this.getPackageData(this.firmwareImageIndex));
   }
 
   /** One notification from the device. */
@@ -283,7 +283,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     if (this.closed || !widgetQueue().isSametype(this.kind)) return;
     if (this.decodeHardwareVersion(bytes)) return;
     if (hasForeignTag(bytes, this.stag)) return;
-    if (this.readFirewireInfo(bytes)) return;
+    if (this.readFirmwareInfo(bytes)) return;
     if (lacksReplyMarker(bytes)) return;
     // Only the outstanding frame has a reply; anything else (a duplicate, a late answer) would put a second
     // frame in flight.
@@ -296,9 +296,9 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
         return;
       }
       console.debug("握手成功");
-      this.firewaredataIndex = 0;
+      this.firmwareImageIndex = 0;
       this.handshaking = false;
-    } else if (!this.fillbackFirewareDataIndex(bytes)) {
+    } else if (!this.advanceFirmwareImageIndex(bytes)) {
       return;
     }
     if (this.upgradeComplete) {
@@ -307,7 +307,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     }
     const step = this.step;
     this.later(packetPauseMs, () => {
-      if (step === this.step) this.sendFirewareData();
+      if (step === this.step) this.sendFirmwareData();
     });
   }
 
@@ -316,7 +316,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   }
 
   /** Reads a data reply; true when the run goes on with another send or the jump. */
-  fillbackFirewareDataIndex(bytes: Uint8Array): boolean {
+  advanceFirmwareImageIndex(bytes: Uint8Array): boolean {
     const action = dataReplyAction(bytes);
     const status = bytes[5];
     if (status !== undefined && statusLogTexts[status]) console.debug(statusLogTexts[status]);
@@ -324,8 +324,8 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
       case "next":
         // The packet that reached the end was accepted without "complete": there is nothing left to send, and
         // the run ends (as a failure) instead of asking for a packet beyond the image.
-        if (packetSlice(this.firmwareImage.length, this.firewaredataIndex).lastData) return false;
-        this.firewaredataIndex++;
+        if (packetSlice(this.firmwareImage.length, this.firmwareImageIndex).lastData) return false;
+        this.firmwareImageIndex++;
         return true;
       case "resend":
         this.frameSequence--;
@@ -356,7 +356,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   /** Opens the progress dialog, supervises the run while it is open and takes the verdict when it closes. */
   async showProcessDialog(): Promise<void> {
     const dialog = this.ui.openProgressDialog();
-    this.dialogcontext = dialog;
+    this.dialogContext = dialog;
     this.hideProcessDialog(dialog);
     await dialog.closed;
     if (this.closed || this.jumpSent) return;
@@ -378,7 +378,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     if (silence > replyTimeoutMs && this.awaitingReply && this.timeoutRetries < maxTimeoutRetries) {
       this.timeoutRetries++;
       linkLog.event(`upgrade timed out, retry ${this.timeoutRetries}`);
-      if (this.firewaredataIndex < 1) this.upgrade();
+      if (this.firmwareImageIndex < 1) this.upgrade();
       console.debug(`升级超时重试 第 ${this.timeoutRetries} 次`);
       return;
     }
@@ -390,7 +390,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   }
 
   showDownSuccessDialog(): void {
-    this.hideProcessDialog(this.dialogcontext);
+    this.hideProcessDialog(this.dialogContext);
     this.successDialog = this.ui.openSuccessDialog();
   }
 

@@ -103,32 +103,32 @@ export class DownloadFileEntryPageState extends DownloadBaseEntryPageState {
       console.debug("preferences", error);
       return;
     }
-    void this.loadFirewarefile();
+    void this.loadFirmwareFile();
   }
 
   protected override decodeHardwareVersion(bytes: Uint8Array): boolean {
     const version = versionFromText(bytes);
     if (version === undefined) return false;
     this.currentVersion = version;
-    void this.loadFirewarefile();
+    void this.loadFirmwareFile();
     this.setState();
     return true;
   }
 
-  protected override readFirewireInfo(bytes: Uint8Array): boolean {
+  protected override readFirmwareInfo(bytes: Uint8Array): boolean {
     const version = versionFromFirmwareInfo(bytes, this.stag);
     if (version === undefined) return false;
     this.currentVersion = version;
     this.preferences
       ?.setString(currentVersionKey, version)
       .catch((error: unknown) => console.debug("preferences", error));
-    void this.loadFirewarefile();
+    void this.loadFirmwareFile();
     this.setState();
     return true;
   }
 
   /** Asks the service for an image for `currentVersion` and downloads it; every failure is silent. */
-  async loadFirewarefile(): Promise<void> {
+  async loadFirmwareFile(): Promise<void> {
     const versions = queryVersions(this.currentVersion);
     if (!versions) return;
     const lookup = ++this.lookup;

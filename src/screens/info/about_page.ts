@@ -2,7 +2,7 @@ import { LitElement, css, html, nothing } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../../component/app_bar.ts";
 import { websiteUrl } from "../../config.ts";
-import { ApplicationInformationState } from "./about_state.ts";
+import { AboutState } from "./about_state.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { getkey } from "../../pages/language_data.ts";
 import { shareLogButton, shareLogStyles } from "./share_log_action.ts";
@@ -12,8 +12,8 @@ import { shareLogButton, shareLogStyles } from "./share_log_action.ts";
  * is only an image address; nothing from outside becomes markup.
  */
 @customElement("application-information-pag")
-export class ApplicationInformationPag extends LitElement {
-  readonly state = new ApplicationInformationState(this);
+export class AboutPage extends LitElement {
+  readonly state = new AboutState(this);
 
   private advert() {
     const s = this.state;
@@ -150,6 +150,6 @@ export class ApplicationInformationPag extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "application-information-pag": ApplicationInformationPag;
+    "application-information-pag": AboutPage;
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../../platform/platform.ts";
 import { createMemoryPlatform } from "../../platform/platform_memory.ts";
 import { fakeHost } from "../../test/settings_fixture.ts";
-import { ApplicationInformationState } from "./about_state.ts";
+import { AboutState } from "./about_state.ts";
 import { setCurrentLocale } from "../../pages/language_data.ts";
 
 const versionUrl = "GET http://localhost/software/version?version=1.2.0";
@@ -14,7 +14,7 @@ async function about(answer: unknown, status = 200) {
     http: { [versionUrl]: { status, body: typeof answer === "string" ? answer : JSON.stringify(answer) } },
   });
   setPlatform(p);
-  const state = new ApplicationInformationState(fakeHost());
+  const state = new AboutState(fakeHost());
   state.hostConnected();
   await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,7 +6,7 @@ import { fetchReleaseInfo } from "../../service/vendor_service.ts";
 import { currentLocale } from "../../pages/language_data.ts";
 
 /** The About page: the running version, or a newer one with its notes, an update button and the advertisement. */
-export class ApplicationInformationState extends ScreenState {
+export class AboutState extends ScreenState {
   appVersion = "";
   latestVersion = "";
   updateNotes: readonly string[] = [];

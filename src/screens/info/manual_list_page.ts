@@ -16,7 +16,7 @@ const manuals = [
 
 /** The manual chooser: the app set-up manual and the manuals of the two devices. */
 @customElement("manua-entry-page")
-export class ManuaEntryPage extends LitElement {
+export class ManualListPage extends LitElement {
   override render() {
     return html`${appBar(getkey("manual.title"))}
       <div class="panel">
@@ -39,6 +39,6 @@ export class ManuaEntryPage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "manua-entry-page": ManuaEntryPage;
+    "manua-entry-page": ManualListPage;
   }
 }

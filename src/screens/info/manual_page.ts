@@ -18,7 +18,7 @@ const unreadableText: Readonly<Record<string, string>> = {
 
 export type ManualView = "loading" | "shown" | "unreadable";
 
-export class ManuaState extends ScreenState {
+export class ManualState extends ScreenState {
   view: ManualView = "loading";
   document: PDFDocumentProxy | undefined;
   /** Set until the first load has finished. */
@@ -72,12 +72,12 @@ export class ManuaState extends ScreenState {
 
 /** The manual viewer: the PDF asset at `assetPath`, paged horizontally. */
 @customElement("manua-page")
-export class ManuaPage extends LitElement {
+export class ManualPage extends LitElement {
   @property() assetPath = "";
-  readonly state = new ManuaState(this, () => this.assetPath);
+  readonly state = new ManualState(this, () => this.assetPath);
 
-  static create(assetPath: string): ManuaPage {
-    const page = new ManuaPage();
+  static create(assetPath: string): ManualPage {
+    const page = new ManualPage();
     page.assetPath = assetPath;
     return page;
   }
@@ -123,6 +123,6 @@ export class ManuaPage extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
-    "manua-page": ManuaPage;
+    "manua-page": ManualPage;
   }
 }

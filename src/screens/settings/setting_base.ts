@@ -11,7 +11,7 @@ import { offerSnapshots, takeSnapshot, type SnapshotSource } from "./device_snap
 import { DeviceValues, unsentFields } from "./device_values.ts";
 import { getkey } from "../../pages/language_data.ts";
 import {
-  controllData,
+  controlData,
   resetData,
   showResponse,
   type BuiltControlFrame,
@@ -242,7 +242,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   }
 
   protected control(code: number): Uint8Array {
-    return this.adopt(controllData(this, code));
+    return this.adopt(controlData(this, code));
   }
 
   protected adopt(built: BuiltControlFrame): Uint8Array {

@@ -13,12 +13,12 @@ import {
   type GyroscopeView,
 } from "./setting_gyroscope_cards.ts";
 import {
-  banance,
-  bananceExpert,
+  balance,
+  balanceExpert,
   collapsedHeight,
   collapsibleCardStyles,
   expandedHeights,
-  sensetiveSelect,
+  sensitivitySelect,
   type CollapsibleCard,
   type CollapsibleView,
 } from "./setting_gyroscope_collapsible.ts";
@@ -44,9 +44,9 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
   /** Aircraft type names by value, in the language of the moment the screen was opened. */
   readonly tailTypeNames = tailTypeNames();
   readonly cardHeights: Record<CollapsibleCard, number> = {
-    sensetiveSelect: collapsedHeight,
-    banance: collapsedHeight,
-    bananceExpert: collapsedHeight,
+    sensitivitySelect: collapsedHeight,
+    balance: collapsedHeight,
+    balanceExpert: collapsedHeight,
   };
 
   toggleCard(card: CollapsibleCard): void {
@@ -84,8 +84,8 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
         ${currentFileLabel(this.state)}
         ${functionPager(this.state, firstFunctionRow(this.state, "btn_read_1.png"), this.functionsRow3())}
         <div class="list">
-          ${tailSelect(this)} ${modeSelect(this)} ${directSelect(this)} ${portSelect(this)} ${sensetiveSelect(this)}
-          ${banance(this)} ${bananceExpert(this)}
+          ${tailSelect(this)} ${modeSelect(this)} ${directSelect(this)} ${portSelect(this)} ${sensitivitySelect(this)}
+          ${balance(this)} ${balanceExpert(this)}
           <div class="list-end" style="height: ${u(listEndGap)}"></div>
         </div>
       </div>`;

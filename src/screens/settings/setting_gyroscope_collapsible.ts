@@ -8,13 +8,13 @@ import { GyroField } from "../../device/setting_data.ts";
 import { fieldSlider, sectionTitleSize } from "./setting_view.ts";
 
 /** The three cards that open to show their slider rows and close to their header. */
-export type CollapsibleCard = "sensetiveSelect" | "banance" | "bananceExpert";
+export type CollapsibleCard = "sensitivitySelect" | "balance" | "balanceExpert";
 
 export const collapsedHeight = 100;
 export const expandedHeights: Readonly<Record<CollapsibleCard, number>> = {
-  sensetiveSelect: 310,
-  banance: 520,
-  bananceExpert: 790,
+  sensitivitySelect: 310,
+  balance: 520,
+  balanceExpert: 790,
 };
 
 /** What the collapsible cards draw from and report to. */
@@ -75,11 +75,11 @@ function collapsible(view: CollapsibleView, card: CollapsibleCard, titleKey: str
 }
 
 /** Card 5: the base gains of the three axes. */
-export function sensetiveSelect(view: CollapsibleView): TemplateResult {
+export function sensitivitySelect(view: CollapsibleView): TemplateResult {
   const { state } = view;
   return collapsible(
     view,
-    "sensetiveSelect",
+    "sensitivitySelect",
     "title.gyro.gain",
     html`<div style="height: ${u(gainRowsGap)}"></div>
       <div class="aligned-rows">
@@ -104,21 +104,21 @@ function levelGroups(state: SettingBaseState, roll: number, pitch: number): Temp
 }
 
 /** Card 6: the auto-level mode. */
-export function banance(view: CollapsibleView): TemplateResult {
+export function balance(view: CollapsibleView): TemplateResult {
   return collapsible(
     view,
-    "banance",
+    "balance",
     "title.gyro.level",
     levelGroups(view.state, GyroField.aileronLevelGain, GyroField.elevatorLevelGain),
   );
 }
 
 /** Card 7: the coach and angle modes: their angle limits, gains and horizontal angles. */
-export function bananceExpert(view: CollapsibleView): TemplateResult {
+export function balanceExpert(view: CollapsibleView): TemplateResult {
   const { state } = view;
   return collapsible(
     view,
-    "bananceExpert",
+    "balanceExpert",
     "gyro.expert.title",
     html`${group(
       "gyro.expert.title_0",

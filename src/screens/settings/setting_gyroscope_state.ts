@@ -80,11 +80,11 @@ export class _SettingGyroscopeState extends SettingBaseState {
   protected override firmwareInfoReceived(text: string): void {
     if (this.protocolVersionQueried) return;
     this.protocolVersionQueried = true;
-    void this._loadFirewareinfo(text);
+    void this._loadFirmwareInfo(text);
   }
 
   /** Asks the vendor service which protocol version the firmware speaks and takes its answer over. */
-  async _loadFirewareinfo(text: string): Promise<void> {
+  async _loadFirmwareInfo(text: string): Promise<void> {
     const identification = splitFirmwareIdentification(text);
     if (!identification) return;
     this.firmwareVersion = identification.appVersion;
