@@ -36,6 +36,7 @@ export interface AxeFindings {
 }
 
 export async function axeFindings(page: Page, scope: AxeScope = {}): Promise<AxeFindings> {
+  await settledAnimations(page);
   let builder = new AxeBuilder({ page });
   if (scope.include) builder = builder.include(scope.include);
   for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
@@ -48,6 +49,21 @@ export async function axeFindings(page: Page, scope: AxeScope = {}): Promise<Axe
     target.push({ ...violation, nodes });
   }
   return { serious, other };
+}
+
+/**
+ * Waits for the finite animations running now (a dialog's fade-in, a sheet rising): axe reads the colours as they
+ * are drawn, and mid-fade they are blends that no user reads.
+ */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 function belowKeptContrast(node: NodeResult): boolean {
