@@ -22,7 +22,7 @@ import { showMessage } from "../../src/component/message_bar.ts";
 import { navigator } from "../../src/component/navigator.ts";
 import { appBar, generalButton, generalWidget, showConfirmDialog } from "../../src/component/setting_mixin.ts";
 import { diversion, diversion10, sliderRow } from "../../src/component/slider_item.ts";
-import { getkey, setCurrentLocale } from "../../src/pages/language_data.ts";
+import { getkey, setCurrentLocale } from "../../src/text/language_tables.ts";
 
 /** A value a dialog settled with, wrapped so that "no result" can be told from "not settled yet". */
 interface Settled {

@@ -72,6 +72,15 @@ function buildHomeServices(services: Platform): HomeServices {
   };
 }
 
+/** The message that a new version of the web app runs now. */
+async function tellNewBuild(): Promise<void> {
+  const [{ showMessage }, { extraText }] = await Promise.all([
+    import("../component/message_bar.ts"),
+    import("../text/language_extra.ts"),
+  ]);
+  showMessage(extraText("app.updated"), "green");
+}
+
 // Orientation first, then the platform services, then the application root.
 async function main(): Promise<void> {
   // The root's modules load while the platform is chosen; none of them asks for the platform before it is mounted.
@@ -85,7 +94,7 @@ async function main(): Promise<void> {
   app.demoDevices = demo;
   document.body.append(app);
   // The native shells carry the app's files themselves; only the web app is made to work offline.
-  if (!runsNatively()) scheduleOfflineSupport();
+  if (!runsNatively()) scheduleOfflineSupport(() => void tellNewBuild());
 }
 
 void main();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { navigator, UnknownRouteError } from "../component/navigator.ts";
-import { isRouteName, openNamed, registerRoutes } from "./routes.ts";
+import { isRouteName, openNamed } from "../screens/page_names.ts";
+import { registerRoutes } from "./routes.ts";
 
 describe("named pages", () => {
   it("throws at once for a name nobody registered, before anything loads", () => {

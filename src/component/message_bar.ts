@@ -1,5 +1,6 @@
-/** Green for success, red for failure. */
-export type MessageColour = "green" | "red";
+import type { MessageColour } from "../device/setting_codec.ts";
+
+export type { MessageColour };
 
 export interface BarMessage {
   readonly text: string;

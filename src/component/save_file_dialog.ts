@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit";
 import { ref } from "lit/directives/ref.js";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
 import { u } from "./units.ts";
 

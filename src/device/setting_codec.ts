@@ -18,10 +18,10 @@ import {
   scrambleAddend,
 } from "./protocol.ts";
 import { bytetoInt, generateCrc, intToBytes } from "./bytes.ts";
-import type { MessageColour } from "../component/message_bar.ts";
 import type { FieldDescriptor } from "./setting_data.ts";
 
-export type { MessageColour };
+/** Green for success, red for failure. */
+export type MessageColour = "green" | "red";
 
 const byteMask = 0xff;
 const sequenceMask = 0xffff;

@@ -5,12 +5,12 @@
 
 const idleFallbackMs = 1000;
 
-export function scheduleOfflineSupport(): void {
+export function scheduleOfflineSupport(onNewBuild: () => void): void {
   // The dev server serves no worker.
   if (import.meta.env.DEV) return;
   const start = (): void => {
     import("./service_worker.ts")
-      .then((module) => module.startOfflineSupport())
+      .then((module) => module.startOfflineSupport(onNewBuild))
       .catch((error: unknown) => console.debug("offline support", error));
   };
   const whenIdle = (): void => {

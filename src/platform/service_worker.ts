@@ -1,10 +1,8 @@
 /**
  * Offline support of the web app: the service worker that precaches the app (see vite.pwa.ts), and the notice
  * that a new version is running. A new version installs in the background and waits until the app is started
- * again; that start runs it and says so in the message bar.
+ * again; that start runs it, and the caller says so.
  */
-import { showMessage } from "../component/message_bar.ts";
-import { extraText } from "../text/language_extra.ts";
 import type { KeyValueStorage } from "./preferences.ts";
 
 /** Where the build that ran last is kept. */
@@ -23,11 +21,12 @@ function runningBuild(): string {
   return [...files].map((file) => new URL("src" in file ? file.src : file.href).pathname).join(" ");
 }
 
-export async function startOfflineSupport(): Promise<void> {
+/** Registers the worker; `onNewBuild` runs when this start is the first of a build that replaced another. */
+export async function startOfflineSupport(onNewBuild: () => void): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
   try {
     if (replacedBuild(localStorage, runningBuild())) {
-      showMessage(extraText("app.updated"), "green");
+      onNewBuild();
     }
   } catch (error) {
     // Storage can be switched off; the notice is then left out.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStoreUrl } from "../config.ts";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import { createMemoryAppInfo } from "../platform/app_info.ts";
 import { createMemoryUrlOpener } from "../platform/open_url.ts";
 import { createMemoryPreferences } from "../platform/preferences.ts";

@@ -1,5 +1,5 @@
 import { appStoreUrl } from "../config.ts";
-import { getkey } from "../pages/language_data.ts";
+import { getkey } from "../text/language_tables.ts";
 import type { AppInfo } from "../platform/app_info.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { UrlOpener } from "../platform/open_url.ts";

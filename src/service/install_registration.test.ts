@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bus, localeChangedEvent } from "../component/event_bus.ts";
-import { currentLocale, setCurrentLocale } from "../pages/language_data.ts";
+import { currentLocale, setCurrentLocale } from "../text/language_tables.ts";
 import { createMemoryPreferences } from "../platform/preferences.ts";
 import { createMemoryProtectedStorage } from "../platform/protected_storage.ts";
 import { createSequenceUuidSource } from "../platform/uuid.ts";

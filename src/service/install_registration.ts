@@ -1,6 +1,6 @@
 import { bus, localeChangedEvent } from "../component/event_bus.ts";
 import { localeKey } from "../component/app_preferences.ts";
-import { currentLocale, setCurrentLocale } from "../pages/language_data.ts";
+import { currentLocale, setCurrentLocale } from "../text/language_tables.ts";
 import type { HttpClient } from "../platform/http.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import type { ProtectedStorage } from "../platform/protected_storage.ts";

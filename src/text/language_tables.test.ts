@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { currentLocale, getkey, setCurrentLocale, workds_cn, workds_en } from "../pages/language_data.ts";
+import { currentLocale, getkey, setCurrentLocale, workds_cn, workds_en } from "./language_tables.ts";
 
 afterEach(() => setCurrentLocale("en"));
 

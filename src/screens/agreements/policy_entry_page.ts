@@ -4,7 +4,7 @@ import { appBar } from "../../component/app_bar.ts";
 import { navigator } from "../../component/navigator.ts";
 import { PrivacyPolicyPage } from "./privacy_policy_page.ts";
 import { infoPageStyles } from "../info/info_page_frame.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 
 /** The two agreements, each shown in the current language when its row is tapped. */
 const agreements = [

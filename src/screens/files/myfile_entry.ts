@@ -6,10 +6,11 @@ import { navigator } from "../../component/navigator.ts";
 import { SaveFileDialog } from "../../component/save_file_dialog.ts";
 import { u } from "../../component/units.ts";
 import { configProvider, type Config } from "../../database/database_connect.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
 import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
-import { MyfileEntryState, type MyfileEntryArgs } from "./myfile_entry_state.ts";
+import { MyfileEntryState } from "./myfile_entry_state.ts";
+import type { MyfileEntryArgs } from "../page_names.ts";
 
 const rowShare = 0.18;
 const buttonShare = 0.12;

@@ -1,15 +1,9 @@
 import type { ReactiveControllerHost } from "lit";
 import { ScreenState } from "../../component/screen_state.ts";
 import type { Config, ConfigProvider } from "../../database/database_connect.ts";
-import { getkey } from "../../pages/language_data.ts";
-import type { DeviceKindName } from "../../device/setting_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { isUsableName, type FileDialogs } from "../settings/setting_files.ts";
-
-export interface MyfileEntryArgs {
-  readonly deviceKindName: DeviceKindName;
-  /** The opening screen's folders: changed in place, so that screen sees every change. */
-  readonly folders: Config[];
-}
+import type { MyfileEntryArgs } from "../page_names.ts";
 
 export interface MyfileEntryDeps {
   readonly store: ConfigProvider;

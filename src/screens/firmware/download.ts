@@ -13,7 +13,7 @@ import {
   warningBlock,
   type SwitchRowLook,
 } from "./download_view.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 
 /** The servo controller's firmware versions, as the page shows them whatever the controller runs. */
 const shownVersion = "V1.1.1";

@@ -12,7 +12,7 @@ import { openModal, showDialog, type ModalOptions } from "../../component/dialog
 import "./download_progress.ts";
 import type { DialogHandle, DownloadUi } from "./download_base.ts";
 import type { PresetUi } from "./download_file_presets.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 
 function opened(build: Parameters<typeof openModal>[0], options?: ModalOptions): DialogHandle {
   const modal = openModal(build, options);

@@ -4,7 +4,8 @@ import { appBar } from "../../component/app_bar.ts";
 import { downloadUi, presetUi } from "./download_dialogs.ts";
 import type { Config } from "../../database/database_connect.ts";
 import { badgeAsset } from "../../device/download_file_codec.ts";
-import { DownloadFileEntryPageState, type DownloadFileArgs } from "./download_file_state.ts";
+import { DownloadFileEntryPageState } from "./download_file_state.ts";
+import type { DownloadFileArgs } from "../page_names.ts";
 import {
   divider,
   downloadPageStyles,
@@ -14,7 +15,7 @@ import {
   warningBlock,
   type SwitchRowLook,
 } from "./download_view.ts";
-import { currentLocale, getkey } from "../../pages/language_data.ts";
+import { currentLocale, getkey } from "../../text/language_tables.ts";
 
 const switchLook: SwitchRowLook = {
   icon: "assets/btn_firmware_upgrade.png",

@@ -1,5 +1,5 @@
 import type { Config, ConfigProvider } from "../../database/database_connect.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 
 /** What copying a preset asks and shows; the element supplies the real dialogs, tests record them. */
 export interface PresetUi {

@@ -9,9 +9,7 @@ import { DownloadBaseEntryPageState, upgradeResultKey, type DownloadUi } from ".
 import { copyPreset, loadPresetFolders, type PresetUi } from "./download_file_presets.ts";
 import { queryVersions, versionFromFirmwareInfo, versionFromText } from "../../device/download_file_codec.ts";
 import { gyroKindName } from "../../device/setting_data.ts";
-
-/** The page's arguments from the gyroscope settings screen: the presets' file type and the local folders. */
-export type DownloadFileArgs = readonly [presetType: string, localFolders: Config[]];
+import type { DownloadFileArgs } from "../page_names.ts";
 
 /** The page's dialogs: the upgrade's and those of copying a preset. */
 export type DownloadFileUi = DownloadUi & PresetUi;

@@ -1,6 +1,6 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { websiteUrl } from "../../config.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 
 /**
  * The layout pieces both firmware pages share: the switch card, dividers, the warning block, the upgrade button

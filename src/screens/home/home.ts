@@ -9,9 +9,9 @@ import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
 import type { DemoReason } from "../../platform/demo_devices.ts";
 import { HomeState, type HomeView } from "./home_state.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
-import { openNamed, openPage } from "../../app/routes.ts";
+import { openNamed, openPage } from "../page_names.ts";
 import { gyroKindName, servoKindName, type DeviceKindName } from "../../device/setting_data.ts";
 
 const buttonText: Record<HomeView, string> = {

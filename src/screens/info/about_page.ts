@@ -4,7 +4,7 @@ import { appBar } from "../../component/app_bar.ts";
 import { websiteUrl } from "../../config.ts";
 import { AboutState } from "./about_state.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { shareLogButton, shareLogStyles } from "./share_log_action.ts";
 
 /**

@@ -3,7 +3,7 @@ import { setPlatform } from "../../platform/platform.ts";
 import { createMemoryPlatform } from "../../platform/platform_memory.ts";
 import { fakeHost } from "../../test/settings_fixture.ts";
 import { AboutState } from "./about_state.ts";
-import { setCurrentLocale } from "../../pages/language_data.ts";
+import { setCurrentLocale } from "../../text/language_tables.ts";
 
 const versionUrl = "GET http://localhost/software/version?version=1.2.0";
 

@@ -3,7 +3,7 @@ import { platform } from "../../platform/platform.ts";
 import { isVersionText, needUpdate, upgradeLoad } from "../../service/app_update.ts";
 import { vendorContext } from "../../service/vendor_context.ts";
 import { fetchReleaseInfo } from "../../service/vendor_service.ts";
-import { currentLocale } from "../../pages/language_data.ts";
+import { currentLocale } from "../../text/language_tables.ts";
 
 /** The About page: the running version, or a newer one with its notes, an update button and the advertisement. */
 export class AboutState extends ScreenState {

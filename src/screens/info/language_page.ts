@@ -2,7 +2,7 @@ import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../../component/app_bar.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
-import { currentLocale, getkey } from "../../pages/language_data.ts";
+import { currentLocale, getkey } from "../../text/language_tables.ts";
 import { _setLocale, offeredLocales } from "./language_state.ts";
 
 /** The language page: the two offered languages, the one in use filled. */

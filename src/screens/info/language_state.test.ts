@@ -2,7 +2,7 @@ import { afterEach, expect, it } from "vitest";
 import { bus, localeChangedEvent } from "../../component/event_bus.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { createMemoryPlatform } from "../../platform/platform_memory.ts";
-import { currentLocale, getkey, setCurrentLocale } from "../../pages/language_data.ts";
+import { currentLocale, getkey, setCurrentLocale } from "../../text/language_tables.ts";
 import { _setLocale } from "./language_state.ts";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { bus, localeChangedEvent } from "../../component/event_bus.ts";
 import { localeKey } from "../../component/app_preferences.ts";
 import { platform } from "../../platform/platform.ts";
-import { setCurrentLocale } from "../../pages/language_data.ts";
+import { setCurrentLocale } from "../../text/language_tables.ts";
 
 /** The two languages the language page offers, with the text of their buttons. */
 export const offeredLocales = [

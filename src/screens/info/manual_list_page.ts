@@ -2,8 +2,8 @@ import { LitElement, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../../component/app_bar.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
-import { getkey } from "../../pages/language_data.ts";
-import { openPage } from "../../app/routes.ts";
+import { getkey } from "../../text/language_tables.ts";
+import { openPage } from "../page_names.ts";
 
 /** Where the manuals are shipped; the file name is a text, so the current language picks the file. */
 export const manualFolder = "assets/pdf/";

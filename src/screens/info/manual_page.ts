@@ -5,7 +5,7 @@ import { appBar } from "../../component/app_bar.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { platform } from "../../platform/platform.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
-import { currentLocale, getkey } from "../../pages/language_data.ts";
+import { currentLocale, getkey } from "../../text/language_tables.ts";
 
 /** After the first load the page redraws once, this much later. */
 export const firstLoadRedrawMs = 100;

@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../../component/device_binding.ts";
-import { openNamed } from "../../app/routes.ts";
+import { openNamed } from "../page_names.ts";
 import { linkLog } from "../../component/link_log.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
@@ -9,7 +9,7 @@ import { ControlCode, ResponseCode, controlFrameLength } from "../../device/prot
 import type { LinkState } from "../../platform/bluetooth.ts";
 import { offerSnapshots, takeSnapshot, type SnapshotSource } from "./device_snapshots.ts";
 import { DeviceValues, unsentFields } from "./device_values.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import {
   controlData,
   resetData,

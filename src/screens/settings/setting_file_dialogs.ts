@@ -3,8 +3,8 @@ import { ConfirmDialog } from "../../component/confirm_dialog.ts";
 import { dialogMessageIconWidget, showDialogListChild } from "../../component/dialog_mixin.ts";
 import { showDialog } from "../../component/dialog_service.ts";
 import { SaveFileDialog } from "../../component/save_file_dialog.ts";
-import { getkey } from "../../pages/language_data.ts";
-import { openPage } from "../../app/routes.ts";
+import { getkey } from "../../text/language_tables.ts";
+import { openPage } from "../page_names.ts";
 import type { FileDialogs } from "./setting_files.ts";
 
 const folderRowShare = 0.12;

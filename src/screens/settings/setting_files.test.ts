@@ -6,7 +6,7 @@ import { Config, ConfigProvider } from "../../database/database_connect.ts";
 import { encodeSettings } from "../../database/settings_file.ts";
 import { createNodeSqliteDriver } from "../../platform/database_node.ts";
 import { DatabaseBusyError } from "../../platform/database_errors.ts";
-import { setCurrentLocale } from "../../pages/language_data.ts";
+import { setCurrentLocale } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
 import { GyroField, workingCopy, type DeviceKindName } from "../../device/setting_data.ts";
 import {

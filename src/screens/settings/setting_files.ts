@@ -6,7 +6,7 @@
 import type { Config, ConfigProvider } from "../../database/database_connect.ts";
 import { applySettings, encodeSettings } from "../../database/settings_file.ts";
 import { DatabaseBusyError } from "../../platform/database_errors.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
 import { GyroField, gyroKindName, type DeviceKindName, type FieldDescriptor } from "../../device/setting_data.ts";
 

@@ -5,7 +5,7 @@ import { directItem } from "../../component/direct_item.ts";
 import { generalWidget } from "../../component/setting_mixin.ts";
 import { u } from "../../component/units.ts";
 import { fieldTitle } from "../../text/accessible_names.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { GearField } from "../../device/setting_data.ts";
 import { SettingGearState } from "./setting_gear_state.ts";
 import {

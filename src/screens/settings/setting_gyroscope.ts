@@ -3,7 +3,7 @@ import { customElement } from "lit/decorators.js";
 import { showActionSheet } from "../../component/action_sheet.ts";
 import { appBar } from "../../component/app_bar.ts";
 import { u } from "../../component/units.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import {
   directSelect,
   gyroscopeCardStyles,

@@ -4,7 +4,7 @@ import { directItem } from "../../component/direct_item.ts";
 import { hitAreaStyles } from "../../component/hit_area.ts";
 import { generalWidget, type CardPadding } from "../../component/setting_mixin.ts";
 import { designWidth, u } from "../../component/units.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { fieldTitle } from "../../text/accessible_names.ts";
 import type { SettingBaseState } from "./setting_base.ts";
 import { GyroField } from "../../device/setting_data.ts";

@@ -2,7 +2,7 @@ import { css, html, nothing, type TemplateResult } from "lit";
 import { hitAreaStyles } from "../../component/hit_area.ts";
 import { generalWidget, type CardPadding } from "../../component/setting_mixin.ts";
 import { u } from "../../component/units.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import type { SettingBaseState } from "./setting_base.ts";
 import { GyroField } from "../../device/setting_data.ts";
 import { fieldSlider, sectionTitleSize } from "./setting_view.ts";

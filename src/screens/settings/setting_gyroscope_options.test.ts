@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setCurrentLocale } from "../../pages/language_data.ts";
+import { setCurrentLocale } from "../../text/language_tables.ts";
 import { GyroField, workingCopy, type FieldDescriptor } from "../../device/setting_data.ts";
 import {
   directionTexts,

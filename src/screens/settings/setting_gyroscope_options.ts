@@ -1,4 +1,4 @@
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { GyroField, GyroProtocolVersion, type FieldDescriptor } from "../../device/setting_data.ts";
 
 /**

@@ -3,7 +3,7 @@ import { linkLog } from "../../component/link_log.ts";
 import type { PageKind } from "../../component/widget_queue.ts";
 import { ControlCode } from "../../device/protocol.ts";
 import { queryProtocolVersion } from "../../service/firmware_query.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { SettingBaseState, calibrationTimeoutMs, type SettingUi } from "./setting_base.ts";
 import type { BuiltParameterFrame, ReceivedFrame } from "../../device/setting_codec.ts";
 import { GyroField, gyroKindName } from "../../device/setting_data.ts";

@@ -7,7 +7,7 @@ import { sliderRow } from "../../component/slider_item.ts";
 import { u } from "../../component/units.ts";
 import { unsentMark } from "../../component/unsent_mark.ts";
 import { accessibleName, fieldTitle } from "../../text/accessible_names.ts";
-import { getkey } from "../../pages/language_data.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "../../device/setting_data.ts";
