@@ -3,7 +3,7 @@ import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { diversion, type ValueFormatter } from "../device/formatters.ts";
 import { hitAreaStyles, minHitSize } from "./hit_area.ts";
-import { showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
+import { ValueInput, showSliderItemDialog, type SliderValues } from "./slider_item_selector.ts";
 import { tu, u } from "./units.ts";
 import { unsentMark } from "./unsent_mark.ts";
 
@@ -158,13 +158,7 @@ export class SliderDefine extends LitElement {
  * reader it is a one-choice box named by `label` (what the value sets) and valued by the value it shows.
  */
 @customElement("slider-input-text")
-export class SliderInputText extends LitElement {
-  @property({ type: Number }) max = 0;
-  @property({ type: Number }) min = 0;
-  @property({ type: Number }) value = 0;
-  @property({ attribute: false }) onChanged: (value: number) => void = noChange;
-  @property({ attribute: false }) formatter: ValueFormatter = diversion;
-  @property() label = "";
+export class SliderInputText extends ValueInput {
   /** The accessible name of the unsent mark beside the box; no mark while undefined. */
   @property({ attribute: false }) unsentLabel: string | undefined;
 

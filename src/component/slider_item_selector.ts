@@ -58,6 +58,16 @@ const wheelKeySteps: Readonly<Record<string, number>> = {
 
 const noChange = (): void => undefined;
 
+/** The inputs the value box and the wheel share: the range, the value, how it is written and named, who hears a change. */
+export class ValueInput extends LitElement implements SliderValues {
+  @property({ type: Number }) max = 0;
+  @property({ type: Number }) min = 0;
+  @property({ type: Number }) value = 0;
+  @property({ attribute: false }) onChanged: (value: number) => void = noChange;
+  @property({ attribute: false }) formatter: ValueFormatter = diversion;
+  @property() label = "";
+}
+
 /**
  * The wheel panel: rises from the bottom of the screen and closes on a tap outside it (or the back key). The
  * wheel reports every change at once; there is no confirm step.
@@ -92,13 +102,7 @@ export function showSliderItemDialog(values: SliderValues): Promise<void> {
  * of them; screen readers hear each item's position in the whole list.
  */
 @customElement("slider-item-selector")
-export class SliderItemSelector extends LitElement {
-  @property({ type: Number }) max = 0;
-  @property({ type: Number }) min = 0;
-  @property({ type: Number }) value = 0;
-  @property({ attribute: false }) onChanged: (value: number) => void = noChange;
-  @property({ attribute: false }) formatter: ValueFormatter = diversion;
-  @property() label = "";
+export class SliderItemSelector extends ValueInput {
   @state() private selected = 0;
   /** The item a turn by key or tap is heading to, drawn before the wheel scrolls there. */
   @state() private heading: number | undefined;

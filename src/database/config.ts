@@ -4,24 +4,6 @@
  */
 import type { SqlRow, SqlValue } from "../platform/database.ts";
 
-export interface ConfigFields {
-  id?: number | undefined;
-  parentId: number;
-  path: string;
-  type: string;
-  title: string;
-  content: string;
-  timestamp: number;
-  weight: number;
-  deleteFlag: number;
-  extend: string;
-  level: number;
-  image: string;
-  shortname: string;
-  hide: number;
-}
-
-type Field = keyof ConfigFields;
 type Kind = "integer" | "number" | "text";
 
 /** The table's columns in their order, with the field each holds and what a value must be. */
@@ -40,7 +22,11 @@ export const configColumns = [
   ["image", "image", "text"],
   ["shortname", "shortname", "text"],
   ["hide", "hide", "integer"],
-] as const satisfies readonly (readonly [string, Field, Kind])[];
+] as const satisfies readonly (readonly [string, keyof Config, Kind])[];
+
+type Field = (typeof configColumns)[number][1];
+/** What a node is made from: its stored fields, the id left out while the node has none yet. */
+export type ConfigFields = Omit<Pick<Config, Field>, "id"> & { id?: number | undefined };
 
 export type ConfigColumn = (typeof configColumns)[number][0];
 export type ConfigRow = Record<ConfigColumn, SqlValue>;
@@ -74,39 +60,26 @@ function fits(value: unknown, kind: Kind): boolean {
   return kind === "number" || Number.isInteger(value);
 }
 
-export class Config implements ConfigFields {
+export class Config {
   id: number | undefined;
-  parentId: number;
-  path: string;
-  type: string;
-  title: string;
-  content: string;
-  timestamp: number;
-  weight: number;
-  deleteFlag: number;
-  extend: string;
-  level: number;
-  image: string;
-  shortname: string;
-  hide: number;
+  parentId!: number;
+  path!: string;
+  type!: string;
+  title!: string;
+  content!: string;
+  timestamp!: number;
+  weight!: number;
+  deleteFlag!: number;
+  extend!: string;
+  level!: number;
+  image!: string;
+  shortname!: string;
+  hide!: number;
   /** In memory only: a folder's files, filled by whoever loads the folder. */
   children: Config[] = [];
 
   constructor(fields: ConfigFields) {
-    this.id = fields.id;
-    this.parentId = fields.parentId;
-    this.path = fields.path;
-    this.type = fields.type;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.timestamp = fields.timestamp;
-    this.weight = fields.weight;
-    this.deleteFlag = fields.deleteFlag;
-    this.extend = fields.extend;
-    this.level = fields.level;
-    this.image = fields.image;
-    this.shortname = fields.shortname;
-    this.hide = fields.hide;
+    for (const [, field] of configColumns) (this as Record<Field, unknown>)[field] = fields[field];
   }
 
   /** A node the app makes itself: the given fields, and the rest at their empty values. */
