@@ -4,7 +4,7 @@ import { linkLog } from "../../component/link_log.ts";
 import { bus, downloadProcessEvent } from "../../component/event_bus.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
-import { UpgradeCommand, replyDeadlineMs } from "../../device/protocol.ts";
+import { UpgradeCommand } from "../../device/protocol.ts";
 import type { GattCharacteristic, LinkState, Unsubscribe } from "../../platform/bluetooth.ts";
 import { platform } from "../../platform/platform.ts";
 import type { Preferences } from "../../platform/preferences.ts";
@@ -24,40 +24,19 @@ import {
 } from "../../device/download_codec.ts";
 import { deviceMaps, type DeviceKindName } from "../../device/setting_data.ts";
 import { snapshotBeforeUpgrade } from "../settings/device_snapshots.ts";
-
-/** The boot loader is up this long after the enter-upgrade-mode command; the handshake follows on this timer. */
-export const handshakeDelayMs = 300;
-/** The pause after each handled data reply before the next frame. */
-export const packetPauseMs = 50;
-/** Between the gyroscope's two information-query writes. */
-export const queryStepMs = 100;
-/** The supervision ticks this often while the progress dialog is open. */
-export const supervisionTickMs = 1000;
-/** Silence longer than this after a send counts as a time-out. */
-export const replyTimeoutMs = replyDeadlineMs;
-/** Counted time-outs without a notification in between before the supervision gives up. */
-export const maxTimeoutRetries = 5;
-/** The progress dialog closes once this long has passed since the last send. */
-export const quietPeriodMs = 3000;
+import {
+  handshakeDelayMs,
+  maxTimeoutRetries,
+  packetPauseMs,
+  queryStepMs,
+  quietPeriodMs,
+  replyTimeoutMs,
+  supervisionTickMs,
+} from "./download_timing.ts";
+import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 
 /** Preference: false from the start of a run until its jump has been sent. */
 export const upgradeResultKey = "upgradeResult";
-
-/** A dialog the engine opened; the element side supplies the real ones (tests record them). */
-export interface DialogHandle {
-  /** Settles when the dialog has closed, whoever closed it. */
-  readonly closed: Promise<void>;
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-/** The three dialogs of a run. */
-export interface DownloadUi {
-  /** The progress bar over "Device Firmware Upgrading"; a tap outside does not close it. */
-  openProgressDialog(): DialogHandle;
-  openSuccessDialog(): DialogHandle;
-  openFailureDialog(): DialogHandle;
-}
 
 interface Supervision {
   readonly dialog: DialogHandle;
