@@ -13,7 +13,9 @@ import {
 } from "./bluetooth.ts";
 import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
 import { characteristicFinder } from "../test/gatt.ts";
-import { AndroidBle, IosBle, bridgeMs, type NativeBle } from "../test/ble_native.ts";
+import { bridgeMs, type NativeBle } from "../test/ble_native.ts";
+import { AndroidBle } from "../test/ble_native_android.ts";
+import { IosBle } from "../test/ble_native_ios.ts";
 
 const bridge = vi.hoisted(() => ({ native: undefined as { platform: string; call: NativeBle["call"] } | undefined }));
 

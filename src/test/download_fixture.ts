@@ -4,7 +4,7 @@ import { notifyCharacteristicUuid } from "../device/protocol.ts";
 import type { DeviceHandle } from "../platform/bluetooth.ts";
 import { setPlatform } from "../platform/platform.ts";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/platform_memory.ts";
-import type { DialogHandle, DownloadUi } from "../screens/firmware/download_base.ts";
+import type { DialogHandle, DownloadUi } from "../screens/firmware/download_ui.ts";
 import type { PresetUi } from "../screens/firmware/download_file_presets.ts";
 import { gearFirmwareAsset } from "../screens/firmware/download_state.ts";
 

@@ -1,10 +1,9 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../../component/device_binding.ts";
-import { linkLog } from "../../component/link_log.ts";
 import { bus, downloadProcessEvent } from "../../component/event_bus.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
-import { UpgradeCommand, replyDeadlineMs } from "../../device/protocol.ts";
+import { UpgradeCommand } from "../../device/protocol.ts";
 import type { GattCharacteristic, LinkState, Unsubscribe } from "../../platform/bluetooth.ts";
 import { platform } from "../../platform/platform.ts";
 import type { Preferences } from "../../platform/preferences.ts";
@@ -24,45 +23,12 @@ import {
 } from "../../device/download_codec.ts";
 import { deviceMaps, type DeviceKindName } from "../../device/setting_data.ts";
 import { snapshotBeforeUpgrade } from "../settings/device_snapshots.ts";
-
-/** The boot loader is up this long after the enter-upgrade-mode command; the handshake follows on this timer. */
-export const handshakeDelayMs = 300;
-/** The pause after each handled data reply before the next frame. */
-export const packetPauseMs = 50;
-/** Between the gyroscope's two information-query writes. */
-export const queryStepMs = 100;
-/** The supervision ticks this often while the progress dialog is open. */
-export const supervisionTickMs = 1000;
-/** Silence longer than this after a send counts as a time-out. */
-export const replyTimeoutMs = replyDeadlineMs;
-/** Counted time-outs without a notification in between before the supervision gives up. */
-export const maxTimeoutRetries = 5;
-/** The progress dialog closes once this long has passed since the last send. */
-export const quietPeriodMs = 3000;
+import { UpgradeSupervision } from "./download_supervision.ts";
+import { handshakeDelayMs, packetPauseMs, queryStepMs } from "./download_timing.ts";
+import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 
 /** Preference: false from the start of a run until its jump has been sent. */
 export const upgradeResultKey = "upgradeResult";
-
-/** A dialog the engine opened; the element side supplies the real ones (tests record them). */
-export interface DialogHandle {
-  /** Settles when the dialog has closed, whoever closed it. */
-  readonly closed: Promise<void>;
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-/** The three dialogs of a run. */
-export interface DownloadUi {
-  /** The progress bar over "Device Firmware Upgrading"; a tap outside does not close it. */
-  openProgressDialog(): DialogHandle;
-  openSuccessDialog(): DialogHandle;
-  openFailureDialog(): DialogHandle;
-}
-
-interface Supervision {
-  readonly dialog: DialogHandle;
-  readonly stop: () => void;
-}
 
 /**
  * The upgrade engine behind both firmware pages: binds the device channel, sends the kind's information query,
@@ -97,8 +63,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   private entering = false;
   /** The jump of the current run has been sent after the device reported the image complete. */
   private jumpSent = false;
-  private supervision: Supervision | undefined;
-  private successDialog: DialogHandle | undefined;
+  private readonly supervision = new UpgradeSupervision(this, (ms, action) => this.every(ms, action));
 
   protected constructor(
     host: ReactiveControllerHost,
@@ -365,33 +330,12 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
 
   /** Starts the supervision tick for `dialog`, unless one already runs for it; the tick closes it in the end. */
   hideProcessDialog(dialog: DialogHandle | undefined): void {
-    if (!dialog?.isOpen || this.supervision?.dialog === dialog) return;
-    this.supervision?.stop();
-    const stop = this.every(supervisionTickMs, () => this.supervise());
-    this.supervision = { dialog, stop };
-  }
-
-  private supervise(): void {
-    const supervision = this.supervision;
-    if (!supervision) return;
-    const silence = Date.now() - this.lastSendTime;
-    if (silence > replyTimeoutMs && this.awaitingReply && this.timeoutRetries < maxTimeoutRetries) {
-      this.timeoutRetries++;
-      linkLog.event(`upgrade timed out, retry ${this.timeoutRetries}`);
-      if (this.firmwareImageIndex < 1) this.upgrade();
-      console.debug(`升级超时重试 第 ${this.timeoutRetries} 次`);
-      return;
-    }
-    if (silence <= quietPeriodMs) return;
-    supervision.stop();
-    this.supervision = undefined;
-    if (this.successDialog?.isOpen) this.successDialog.close();
-    if (supervision.dialog.isOpen) supervision.dialog.close();
+    this.supervision.watch(dialog);
   }
 
   showDownSuccessDialog(): void {
     this.hideProcessDialog(this.dialogContext);
-    this.successDialog = this.ui.openSuccessDialog();
+    this.supervision.successDialog = this.ui.openSuccessDialog();
   }
 
   showDownErrorDialog(): void {

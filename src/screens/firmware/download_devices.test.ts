@@ -13,7 +13,8 @@ import { noLatency } from "../../platform/bluetooth_simulated.ts";
 import type { PageKind } from "../../component/widget_queue.ts";
 import { enableNotifications, platformWithImage, recordingDownloadUi } from "../../test/download_fixture.ts";
 import { connect, fakeHost } from "../../test/settings_fixture.ts";
-import { DownloadBaseEntryPageState, type DownloadUi } from "./download_base.ts";
+import { DownloadBaseEntryPageState } from "./download_base.ts";
+import type { DownloadUi } from "./download_ui.ts";
 import { DownloadEntryPageState } from "./download_state.ts";
 import { gyroKindName } from "../../device/setting_data.ts";
 

@@ -10,7 +10,7 @@ import {
 } from "../../component/dialog_mixin.ts";
 import { openModal, showDialog, type ModalOptions } from "../../component/dialog_service.ts";
 import "./download_progress.ts";
-import type { DialogHandle, DownloadUi } from "./download_base.ts";
+import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 import type { PresetUi } from "./download_file_presets.ts";
 import { getkey } from "../../text/language_tables.ts";
 

@@ -1,7 +1,8 @@
 import type { ReactiveControllerHost } from "lit";
 import type { PageKind } from "../../component/widget_queue.ts";
 import { platform } from "../../platform/platform.ts";
-import { DownloadBaseEntryPageState, type DownloadUi } from "./download_base.ts";
+import { DownloadBaseEntryPageState } from "./download_base.ts";
+import type { DownloadUi } from "./download_ui.ts";
 import { servoKindName } from "../../device/setting_data.ts";
 
 /** The servo controller's firmware image, shipped with the app and sent unchanged. */
