@@ -1,7 +1,7 @@
 /**
  * The native central on the plugin's real client (`BleClient`: its one-at-a-time queue, UUID checks, hex
  * conversions), with only `@capacitor/core` replaced: its plugin proxy leads to the native side scripted per
- * platform from the plugin's Kotlin and Swift sources (`src/test/ble_native.ts`).
+ * platform from the plugin's Kotlin and Swift sources (`src/test/ble_native*.ts`).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
