@@ -1,14 +1,14 @@
-// Prints the manuals in tools/manuals/ (one HTML source per file under assets/pdf/) to PDF in headless Chromium,
-// and draws the local service's advertisement picture. Fonts come from the system: Debian's fonts-noto-cjk gives
-// the Chinese glyphs, which Chromium embeds as a subset.
+// Prints the manuals in tools/manuals/ (one HTML source per file under assets/pdf/, each set in the page frame of
+// manuals/frame.ts) to PDF in headless Chromium, and draws the local service's advertisement picture. Fonts come
+// from the system: Debian's fonts-noto-cjk gives the Chinese glyphs, which Chromium embeds as a subset.
 //
 // Usage:
 //   npx tsx tools/make-manuals.ts            print every manual (and the advertisement)
 //   npx tsx tools/make-manuals.ts --shots    first take the app's screenshots the manuals show (builds the app)
 import { mkdir, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import { launchChromium } from "./chromium.ts";
+import { manualOpener } from "./manuals/frame.ts";
 import { takeManualShots } from "./manuals/shots.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -27,8 +27,9 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    const openManual = await manualOpener(page, sourceDir);
     for (const source of sources) {
-      await page.goto(pathToFileURL(join(sourceDir, source)).href, { waitUntil: "load" });
+      await openManual(source);
       await page.evaluate(() => document.fonts.ready);
       const target = join(pdfDir, `${basename(source, ".html")}.pdf`);
       await writeFile(target, await page.pdf({ preferCSSPageSize: true, printBackground: true, tagged: true }));
