@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Locator } from "playwright-core";
 import type {} from "./pages/shell_dialogs.ts";
-import { expectNoSeriousViolations } from "./axe.ts";
+import { closeDialog, dialog } from "./app_flow.ts";
+import { dialogLayer, expectNoSeriousViolations } from "./axe.ts";
 import { useSession } from "./session.ts";
 
 const app = useSession();
@@ -29,8 +29,6 @@ const focused = (): Promise<string> =>
     return active ? `${active.tagName.toLowerCase()}.${[...active.classList].join(".")}` : "";
   });
 
-const dialog = (): Locator => app.page.locator(".modal-content[role=dialog]");
-
 describe.each(["en", "cn"])("shell screens in %s", (locale) => {
   it("the entry screen, the agreement page and the agree dialog break no serious rule", async () => {
     await openEntry(locale);
@@ -41,7 +39,7 @@ describe.each(["en", "cn"])("shell screens in %s", (locale) => {
     await expectNoSeriousViolations(app.page, `agreement page (${locale})`);
     await app.page.goBack();
     await app.page.locator("privacy-policy-entry .entry").click();
-    await dialog().waitFor();
+    await dialog(app.page).waitFor();
     await expectNoSeriousViolations(app.page, `agree dialog (${locale})`);
   });
 
@@ -50,22 +48,21 @@ describe.each(["en", "cn"])("shell screens in %s", (locale) => {
     const names = ["agree", "confirm", "confirm-alert", "list", "sheet", "process", "liner-process", "message-icon"];
     for (const name of [...names, "success"]) {
       await app.page.locator(`[data-open="${name}"]`).click();
-      await dialog().waitFor();
-      await expectNoSeriousViolations(app.page, `${name} dialog (${locale})`, { include: ".overlay-host" });
-      const label = await dialog().evaluate((d) => {
+      await dialog(app.page).waitFor();
+      await expectNoSeriousViolations(app.page, `${name} dialog (${locale})`, dialogLayer);
+      const label = await dialog(app.page).evaluate((d) => {
         const by = d.getAttribute("aria-labelledby");
         return (by ? document.getElementById(by)?.textContent : d.getAttribute("aria-label"))?.trim() ?? "";
       });
       expect(label, name).not.toBe("");
-      const small = await dialog().evaluate((d) =>
+      const small = await dialog(app.page).evaluate((d) =>
         [...d.querySelectorAll("button")]
           .map((b) => b.getBoundingClientRect())
           .filter((r) => r.width < 44 || r.height < 44)
           .map((r) => `${r.width.toFixed(0)}x${r.height.toFixed(0)}`),
       );
       expect(small, `${name}: buttons smaller than 44 x 44`).toEqual([]);
-      await app.page.keyboard.press("Escape");
-      await dialog().waitFor({ state: "detached" });
+      await closeDialog(app.page);
     }
   });
 });
@@ -134,7 +131,7 @@ describe("focus in dialogs", () => {
     await openEntry("en");
     await app.page.locator("privacy-policy-entry .entry").focus();
     await app.page.keyboard.press("Enter");
-    await dialog().waitFor();
+    await dialog(app.page).waitFor();
     expect(await focused()).toBe("div.alert-msg-body");
     const body = app.page.locator(".alert-msg-body");
     await app.page.keyboard.press("PageDown");
@@ -150,7 +147,7 @@ describe("focus in dialogs", () => {
     await app.page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("button.alert-disagree");
     await app.page.keyboard.press("Enter");
-    await dialog().waitFor({ state: "detached" });
+    await dialog(app.page).waitFor({ state: "detached" });
     expect(await focused()).toBe("button.entry");
   });
 
@@ -158,14 +155,14 @@ describe("focus in dialogs", () => {
     await openDialogsPage("en");
     await app.page.locator('[data-open="sheet"]').focus();
     await app.page.keyboard.press("Enter");
-    await dialog().waitFor();
+    await dialog(app.page).waitFor();
     expect(await app.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Off");
     await app.page.keyboard.press("ArrowUp");
     expect(await app.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Auto Level");
     await app.page.keyboard.press("ArrowDown");
     await app.page.keyboard.press("ArrowDown");
     await app.page.keyboard.press("Enter");
-    await dialog().waitFor({ state: "detached" });
+    await dialog(app.page).waitFor({ state: "detached" });
     expect(await app.page.evaluate(() => window.shellDialogs.results["sheet"]?.value)).toBe(1);
     expect(await app.page.evaluate(() => document.activeElement?.getAttribute("data-open"))).toBe("sheet");
   });
@@ -173,13 +170,12 @@ describe("focus in dialogs", () => {
   it("a click behind an open dialog cannot move focus out of it", async () => {
     await openDialogsPage("en");
     await app.page.locator('[data-open="confirm"]').click();
-    await dialog().waitFor();
+    await dialog(app.page).waitFor();
     await app.page.evaluate(() => document.querySelector<HTMLElement>('[data-open="list"]')?.focus());
     expect(
       await app.page.evaluate(() => document.querySelector(".modal-content")?.contains(document.activeElement)),
     ).toBe(true);
-    await app.page.keyboard.press("Escape");
-    await dialog().waitFor({ state: "detached" });
+    await closeDialog(app.page);
     expect(await app.page.evaluate(() => document.activeElement?.getAttribute("data-open"))).toBe("confirm");
   });
 });

@@ -83,3 +83,20 @@ export async function expectMessage(page: Page, text: string): Promise<void> {
   const bar = page.locator("message-bar-view .bar");
   await expect.poll(() => bar.allInnerTexts().catch(() => []), { interval: 25, timeout: 6000 }).toContain(text);
 }
+
+/** The open dialog or sheet, as its role names it. */
+export const dialog = (page: Page): Locator => page.locator(".modal-content[role=dialog]");
+
+/** Closes the open dialog with the Escape key and waits for it to go. */
+export async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await dialog(page).waitFor({ state: "detached" });
+}
+
+/** Opens every collapsed card of an editor screen. */
+export async function expandAll(screen: Locator): Promise<void> {
+  for (const strip of await screen.locator(".expand-strip").all()) {
+    if ((await strip.getAttribute("aria-expanded")) === "false") await strip.click();
+    await expect.poll(() => strip.getAttribute("aria-expanded")).toBe("true");
+  }
+}
