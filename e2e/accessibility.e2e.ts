@@ -1,78 +1,68 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type {} from "./pages/shell_dialogs.ts";
-import { expectNoSeriousViolations } from "./axe.ts";
-import { launch, type Session } from "./harness.ts";
+import { closeDialog, dialog } from "./app_flow.ts";
+import { dialogLayer, expectNoSeriousViolations } from "./axe.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
+const app = useSession();
 
 async function openEntry(locale: string): Promise<void> {
-  await page.goto(session.url("/"));
-  await page.evaluate((code) => {
+  await app.page.goto(app.url("/"));
+  await app.page.evaluate((code) => {
     localStorage.clear();
     localStorage.setItem("rc-link.locale", JSON.stringify(code));
   }, locale);
-  await page.reload();
-  await page.locator("privacy-policy-entry .entry").waitFor();
+  await app.page.reload();
+  await app.page.locator("privacy-policy-entry .entry").waitFor();
 }
 
 async function openDialogsPage(locale: string): Promise<void> {
-  await page.goto(session.url("/e2e/shell_dialogs.html"));
-  await page.evaluate((code) => window.shellDialogs.setLocale(code), locale);
+  await app.page.goto(app.url("/e2e/shell_dialogs.html"));
+  await app.page.evaluate((code) => window.shellDialogs.setLocale(code), locale);
 }
 
 /** Class names of the focused element, looking through shadow roots. */
 const focused = (): Promise<string> =>
-  page.evaluate(() => {
+  app.page.evaluate(() => {
     let active = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     return active ? `${active.tagName.toLowerCase()}.${[...active.classList].join(".")}` : "";
   });
 
-const dialog = (): Locator => page.locator(".modal-content[role=dialog]");
-
 describe.each(["en", "cn"])("shell screens in %s", (locale) => {
   it("the entry screen, the agreement page and the agree dialog break no serious rule", async () => {
     await openEntry(locale);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === "cn" ? "zh-CN" : "en");
-    await expectNoSeriousViolations(page, `entry screen (${locale})`);
-    await page.locator("privacy-policy-entry .agreement-link").click();
-    await page.locator("privacy-policy-page .content").waitFor();
-    await expectNoSeriousViolations(page, `agreement page (${locale})`);
-    await page.goBack();
-    await page.locator("privacy-policy-entry .entry").click();
-    await dialog().waitFor();
-    await expectNoSeriousViolations(page, `agree dialog (${locale})`);
+    expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(locale === "cn" ? "zh-CN" : "en");
+    await expectNoSeriousViolations(app.page, `entry screen (${locale})`);
+    await app.page.locator("privacy-policy-entry .agreement-link").click();
+    await app.page.locator("privacy-policy-page .content").waitFor();
+    await expectNoSeriousViolations(app.page, `agreement page (${locale})`);
+    await app.page.goBack();
+    await app.page.locator("privacy-policy-entry .entry").click();
+    await dialog(app.page).waitFor();
+    await expectNoSeriousViolations(app.page, `agree dialog (${locale})`);
   });
 
   it("every shared dialog and sheet is named by its title, has 44 x 44 buttons and breaks no serious rule", async () => {
     await openDialogsPage(locale);
     const names = ["agree", "confirm", "confirm-alert", "list", "sheet", "process", "liner-process", "message-icon"];
     for (const name of [...names, "success"]) {
-      await page.locator(`[data-open="${name}"]`).click();
-      await dialog().waitFor();
-      await expectNoSeriousViolations(page, `${name} dialog (${locale})`, { include: ".overlay-host" });
-      const label = await dialog().evaluate((d) => {
+      await app.page.locator(`[data-open="${name}"]`).click();
+      await dialog(app.page).waitFor();
+      await expectNoSeriousViolations(app.page, `${name} dialog (${locale})`, dialogLayer);
+      const label = await dialog(app.page).evaluate((d) => {
         const by = d.getAttribute("aria-labelledby");
         return (by ? document.getElementById(by)?.textContent : d.getAttribute("aria-label"))?.trim() ?? "";
       });
       expect(label, name).not.toBe("");
-      const small = await dialog().evaluate((d) =>
+      const small = await dialog(app.page).evaluate((d) =>
         [...d.querySelectorAll("button")]
           .map((b) => b.getBoundingClientRect())
           .filter((r) => r.width < 44 || r.height < 44)
           .map((r) => `${r.width.toFixed(0)}x${r.height.toFixed(0)}`),
       );
       expect(small, `${name}: buttons smaller than 44 x 44`).toEqual([]);
-      await page.keyboard.press("Escape");
-      await dialog().waitFor({ state: "detached" });
+      await closeDialog(app.page);
     }
   });
 });
@@ -82,26 +72,26 @@ describe("keyboard on the entry screen", () => {
     await openEntry("en");
     const stops: string[] = [];
     for (let i = 0; i < 4; i++) {
-      await page.keyboard.press("Tab");
+      await app.page.keyboard.press("Tab");
       stops.push(await focused());
     }
     expect(stops).toEqual(["button.entry", "button.mark", "a.link.agreement-link", "a.link.privacy-link"]);
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Space");
-    expect(await page.locator("privacy-policy-entry .mark").getAttribute("aria-checked")).toBe("true");
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Enter");
-    expect(await page.locator("privacy-policy-page .app-bar-title").innerText()).toBe("User Agreement");
+    await app.page.keyboard.press("Shift+Tab");
+    await app.page.keyboard.press("Shift+Tab");
+    await app.page.keyboard.press("Space");
+    expect(await app.page.locator("privacy-policy-entry .mark").getAttribute("aria-checked")).toBe("true");
+    await app.page.keyboard.press("Tab");
+    await app.page.keyboard.press("Enter");
+    expect(await app.page.locator("privacy-policy-page .app-bar-title").innerText()).toBe("User Agreement");
   });
 
   it("scrolls the agreement text with the keyboard", async () => {
     await openEntry("en");
-    await page.locator("privacy-policy-entry .agreement-link").click();
-    const content = page.locator("privacy-policy-page .content");
-    for (let i = 0; i < 3 && (await focused()) !== "div.content"; i++) await page.keyboard.press("Tab");
+    await app.page.locator("privacy-policy-entry .agreement-link").click();
+    const content = app.page.locator("privacy-policy-page .content");
+    for (let i = 0; i < 3 && (await focused()) !== "div.content"; i++) await app.page.keyboard.press("Tab");
     expect(await focused()).toBe("div.content");
-    await page.keyboard.press("PageDown");
+    await app.page.keyboard.press("PageDown");
     await expect.poll(() => content.evaluate((c) => c.scrollTop)).toBeGreaterThan(100);
   });
 
@@ -109,7 +99,7 @@ describe("keyboard on the entry screen", () => {
     for (const locale of ["en", "cn"]) {
       await openEntry(locale);
       for (const selector of [".mark", ".agreement-link", ".privacy-link", ".entry"]) {
-        const target = page.locator(`privacy-policy-entry ${selector}`);
+        const target = app.page.locator(`privacy-policy-entry ${selector}`);
         const box = await target.boundingBox();
         if (!box) throw new Error(`${selector} is not drawn`);
         const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -139,54 +129,53 @@ describe("keyboard on the entry screen", () => {
 describe("focus in dialogs", () => {
   it("the agree dialog takes focus on the scrollable text, keeps Tab inside, and gives focus back", async () => {
     await openEntry("en");
-    await page.locator("privacy-policy-entry .entry").focus();
-    await page.keyboard.press("Enter");
-    await dialog().waitFor();
+    await app.page.locator("privacy-policy-entry .entry").focus();
+    await app.page.keyboard.press("Enter");
+    await dialog(app.page).waitFor();
     expect(await focused()).toBe("div.alert-msg-body");
-    const body = page.locator(".alert-msg-body");
-    await page.keyboard.press("PageDown");
+    const body = app.page.locator(".alert-msg-body");
+    await app.page.keyboard.press("PageDown");
     await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBeGreaterThan(50);
     const stops: string[] = [];
     for (let i = 0; i < 4; i++) {
-      await page.keyboard.press("Tab");
+      await app.page.keyboard.press("Tab");
       stops.push(await focused());
     }
     expect(stops).toEqual(["button.alert-agree", "button.alert-disagree", "div.alert-msg-body", "button.alert-agree"]);
-    await page.keyboard.press("Shift+Tab");
+    await app.page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("div.alert-msg-body");
-    await page.keyboard.press("Shift+Tab");
+    await app.page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("button.alert-disagree");
-    await page.keyboard.press("Enter");
-    await dialog().waitFor({ state: "detached" });
+    await app.page.keyboard.press("Enter");
+    await dialog(app.page).waitFor({ state: "detached" });
     expect(await focused()).toBe("button.entry");
   });
 
   it("a sheet takes focus on its first row, moves with the arrows, and a choice hands focus back", async () => {
     await openDialogsPage("en");
-    await page.locator('[data-open="sheet"]').focus();
-    await page.keyboard.press("Enter");
-    await dialog().waitFor();
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Off");
-    await page.keyboard.press("ArrowUp");
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Auto Level");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Enter");
-    await dialog().waitFor({ state: "detached" });
-    expect(await page.evaluate(() => window.shellDialogs.results["sheet"]?.value)).toBe(1);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-open"))).toBe("sheet");
+    await app.page.locator('[data-open="sheet"]').focus();
+    await app.page.keyboard.press("Enter");
+    await dialog(app.page).waitFor();
+    expect(await app.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Off");
+    await app.page.keyboard.press("ArrowUp");
+    expect(await app.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Auto Level");
+    await app.page.keyboard.press("ArrowDown");
+    await app.page.keyboard.press("ArrowDown");
+    await app.page.keyboard.press("Enter");
+    await dialog(app.page).waitFor({ state: "detached" });
+    expect(await app.page.evaluate(() => window.shellDialogs.results["sheet"]?.value)).toBe(1);
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute("data-open"))).toBe("sheet");
   });
 
   it("a click behind an open dialog cannot move focus out of it", async () => {
     await openDialogsPage("en");
-    await page.locator('[data-open="confirm"]').click();
-    await dialog().waitFor();
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-open="list"]')?.focus());
-    expect(await page.evaluate(() => document.querySelector(".modal-content")?.contains(document.activeElement))).toBe(
-      true,
-    );
-    await page.keyboard.press("Escape");
-    await dialog().waitFor({ state: "detached" });
-    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-open"))).toBe("confirm");
+    await app.page.locator('[data-open="confirm"]').click();
+    await dialog(app.page).waitFor();
+    await app.page.evaluate(() => document.querySelector<HTMLElement>('[data-open="list"]')?.focus());
+    expect(
+      await app.page.evaluate(() => document.querySelector(".modal-content")?.contains(document.activeElement)),
+    ).toBe(true);
+    await closeDialog(app.page);
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute("data-open"))).toBe("confirm");
   });
 });

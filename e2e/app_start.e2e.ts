@@ -1,58 +1,52 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
+const app = useSession();
 
-const stored = (key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(`rc-link.${k}`), key);
+const stored = (key: string): Promise<string | null> =>
+  app.page.evaluate((k) => localStorage.getItem(`rc-link.${k}`), key);
 
 async function openFresh(prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.goto(session.url("/"));
-  await page.evaluate((values) => {
+  await app.page.goto(app.url("/"));
+  await app.page.evaluate((values) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`rc-link.${key}`, JSON.stringify(value));
   }, prefs);
-  await page.reload();
+  await app.page.reload();
 }
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
 
 describe("first launch", () => {
   beforeEach(() => openFresh());
 
   it("shows the English entry screen with an unticked mark and the link rows", async () => {
-    await expect.poll(() => page.locator("privacy-policy-entry .entry").textContent()).toBe("Entry");
-    expect(await page.locator("privacy-policy-entry .logo").isVisible()).toBe(true);
-    expect(await page.locator("privacy-policy-entry .mark").getAttribute("aria-checked")).toBe("false");
-    const row = await page.locator("privacy-policy-entry .agree-row").textContent();
+    await expect.poll(() => app.page.locator("privacy-policy-entry .entry").textContent()).toBe("Entry");
+    expect(await app.page.locator("privacy-policy-entry .logo").isVisible()).toBe(true);
+    expect(await app.page.locator("privacy-policy-entry .mark").getAttribute("aria-checked")).toBe("false");
+    const row = await app.page.locator("privacy-policy-entry .agree-row").textContent();
     expect(row?.replace(/\s+/g, " ").trim()).toBe("Have read and agreed User Agreement &");
-    expect(await page.locator("privacy-policy-entry .privacy-row").innerText()).toBe("Privacy Policy");
-    await page.screenshot({ path: `${screenshotDir}/entry-390x844.png` });
+    expect(await app.page.locator("privacy-policy-entry .privacy-row").innerText()).toBe("Privacy Policy");
+    await app.page.screenshot({ path: `${screenshotDir}/entry-390x844.png` });
   });
 
   it("asks with the agreement dialog; Disagree keeps the screen and stores nothing", async () => {
-    await page.locator("privacy-policy-entry .entry").click();
-    const dialog = page.locator(".alert-msg");
+    await app.page.locator("privacy-policy-entry .entry").click();
+    const dialog = app.page.locator(".alert-msg");
     await dialog.waitFor();
     expect(await dialog.locator("h2").innerText()).toBe("Tips");
     expect((await dialog.locator(".alert-msg-body").innerText()).length).toBeGreaterThan(1000);
-    await page.screenshot({ path: `${screenshotDir}/entry-dialog.png` });
-    await page.mouse.click(5, 5); // a tap outside does not close it
+    await app.page.screenshot({ path: `${screenshotDir}/entry-dialog.png` });
+    await app.page.mouse.click(5, 5); // a tap outside does not close it
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator(".alert-disagree").click();
     await dialog.waitFor({ state: "detached" });
-    expect(await page.locator("privacy-policy-entry").isVisible()).toBe(true);
+    expect(await app.page.locator("privacy-policy-entry").isVisible()).toBe(true);
     expect(await stored("first_initvalue")).toBeNull();
   });
 
   it("starts the agreement dialog's text at its first line, flush with the body's left edge", async () => {
-    await page.locator("privacy-policy-entry .entry").click();
-    const body = page.locator(".alert-msg .alert-msg-body");
+    await app.page.locator("privacy-policy-entry .entry").click();
+    const body = app.page.locator(".alert-msg .alert-msg-body");
     expect(await body.innerText()).toMatch(/^Orvalix Flight Assistant Privacy Policy\n/);
     const offset = await body.evaluate((element) => {
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -72,62 +66,62 @@ describe("first launch", () => {
   });
 
   it("counts the back key while the dialog is open as Disagree", async () => {
-    await page.locator("privacy-policy-entry .entry").click();
-    await page.locator(".alert-msg").waitFor();
-    await page.goBack();
-    await page.locator(".alert-msg").waitFor({ state: "detached" });
-    expect(await page.locator("privacy-policy-entry").isVisible()).toBe(true);
+    await app.page.locator("privacy-policy-entry .entry").click();
+    await app.page.locator(".alert-msg").waitFor();
+    await app.page.goBack();
+    await app.page.locator(".alert-msg").waitFor({ state: "detached" });
+    expect(await app.page.locator("privacy-policy-entry").isVisible()).toBe(true);
     expect(await stored("first_initvalue")).toBeNull();
   });
 
   it("Agree stores the answer, shows the home screen, and a reload goes there directly", async () => {
-    await page.locator("privacy-policy-entry .entry").click();
-    await page.locator(".alert-msg .alert-agree").click();
-    await page.locator("home-page").waitFor();
-    expect(await page.locator("privacy-policy-entry").count()).toBe(0);
+    await app.page.locator("privacy-policy-entry .entry").click();
+    await app.page.locator(".alert-msg .alert-agree").click();
+    await app.page.locator("home-page").waitFor();
+    expect(await app.page.locator("privacy-policy-entry").count()).toBe(0);
     await expect.poll(() => stored("first_initvalue")).toBe("true");
-    await page.reload();
-    await page.locator("home-page").waitFor();
-    expect(await page.locator("home-page .app-bar-title").innerText()).toBe("Orvalix Flight Assistant");
+    await app.page.reload();
+    await app.page.locator("home-page").waitFor();
+    expect(await app.page.locator("home-page .app-bar-title").innerText()).toBe("Orvalix Flight Assistant");
   });
 
   it("with the mark ticked goes to the home screen at once, without the dialog", async () => {
-    await page.locator("privacy-policy-entry .mark").click();
-    expect(await page.locator("privacy-policy-entry .mark").getAttribute("aria-checked")).toBe("true");
-    await page.locator("privacy-policy-entry .entry").click();
-    await page.locator("home-page").waitFor();
-    expect(await page.locator(".alert-msg").count()).toBe(0);
+    await app.page.locator("privacy-policy-entry .mark").click();
+    expect(await app.page.locator("privacy-policy-entry .mark").getAttribute("aria-checked")).toBe("true");
+    await app.page.locator("privacy-policy-entry .entry").click();
+    await app.page.locator("home-page").waitFor();
+    expect(await app.page.locator(".alert-msg").count()).toBe(0);
     await expect.poll(() => stored("first_initvalue")).toBe("true");
   });
 
   it("opens each agreement on a page of its own, and back returns to the entry screen", async () => {
-    await page.locator("privacy-policy-entry .agreement-link").click();
-    const doc = page.locator("privacy-policy-page");
+    await app.page.locator("privacy-policy-entry .agreement-link").click();
+    const doc = app.page.locator("privacy-policy-page");
     await doc.waitFor();
     expect(await doc.locator(".app-bar-title").innerText()).toBe("User Agreement");
     expect((await doc.locator(".content").innerText()).length).toBeGreaterThan(1000);
-    await page.goBack();
+    await app.page.goBack();
     await doc.waitFor({ state: "detached" });
-    await page.locator("privacy-policy-entry .privacy-link").click();
-    expect(await page.locator("privacy-policy-page .app-bar-title").innerText()).toBe("Privacy Policy");
+    await app.page.locator("privacy-policy-entry .privacy-link").click();
+    expect(await app.page.locator("privacy-policy-page .app-bar-title").innerText()).toBe("Privacy Policy");
   });
 });
 
 it("with the stored language Chinese, draws the Chinese screen with the privacy link in the agreement row", async () => {
   await openFresh({ locale: "cn" });
-  await expect.poll(() => page.locator("privacy-policy-entry .entry").textContent()).not.toBe("Entry");
-  const row = page.locator("privacy-policy-entry .agree-row");
+  await expect.poll(() => app.page.locator("privacy-policy-entry .entry").textContent()).not.toBe("Entry");
+  const row = app.page.locator("privacy-policy-entry .agree-row");
   expect(await row.locator(".privacy-link").count()).toBe(1);
-  expect(await page.locator("privacy-policy-entry .privacy-row").count()).toBe(0);
-  await page.screenshot({ path: `${screenshotDir}/entry-cn.png` });
+  expect(await app.page.locator("privacy-policy-entry .privacy-row").count()).toBe(0);
+  await app.page.screenshot({ path: `${screenshotDir}/entry-cn.png` });
 });
 
 it("is a centred phone-width column on a wide screen", async () => {
   await openFresh();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const box = await page.locator("my-app").boundingBox();
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  const box = await app.page.locator("my-app").boundingBox();
   expect(box?.width).toBe(480);
   expect(box?.x).toBe((1280 - 480) / 2);
-  await page.screenshot({ path: `${screenshotDir}/entry-1280x800.png` });
-  await page.setViewportSize({ width: 390, height: 844 });
+  await app.page.screenshot({ path: `${screenshotDir}/entry-1280x800.png` });
+  await app.page.setViewportSize({ width: 390, height: 844 });
 });

@@ -24,6 +24,9 @@ export interface AxeScope {
   readonly exclude?: readonly string[];
 }
 
+/** The dialog layer alone: what a dialog or sheet adds over the page. */
+export const dialogLayer: AxeScope = { include: ".overlay-host" };
+
 /** The lowest contrast ratio the design's own colour pairs may have. */
 const keptContrast = 3;
 const failing = new Set(["serious", "critical"]);

@@ -1,56 +1,45 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import type {} from "./app_flow.ts";
-import { launch, type Session } from "./harness.ts";
+import { beforeEach, expect, it } from "vitest";
+import { openHome } from "./app_flow.ts";
+import { useSession } from "./session.ts";
 
 // The title bar's back arrow counts pages: the home screen, the base page, never shows one.
-let session: Session;
-let page: Page;
+const app = useSession();
 
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-  await page.goto(session.url("/?devices=simulated"));
-  await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
-});
-afterAll(() => session.close());
+beforeEach(() => openHome(app.page, app.url("/?devices=simulated")));
 
-beforeEach(async () => {
-  await page.goto(session.url("/?devices=simulated"));
-  await page.locator("home-page .bluetooth-btn").waitFor();
-});
-
-const homeArrow = () => page.locator("home-page .app-bar-back");
+const homeArrow = () => app.page.locator("home-page .app-bar-back");
 /** Redraws the home screen now, as any of its state changes would. */
-const redrawHome = () => page.evaluate(() => document.querySelector("home-page")?.requestUpdate());
+const redrawHome = () => app.page.evaluate(() => document.querySelector("home-page")?.requestUpdate());
 
 async function connect(name: string): Promise<void> {
-  await page.locator("home-page .bluetooth-btn").click();
-  await page.locator(".modal-layer", { hasText: "Bluetooth Searching" }).waitFor({ state: "detached", timeout: 5000 });
-  await page.locator("home-page .device-row", { hasText: name }).locator(".connect").click();
+  await app.page.locator("home-page .bluetooth-btn").click();
+  await app.page
+    .locator(".modal-layer", { hasText: "Bluetooth Searching" })
+    .waitFor({ state: "detached", timeout: 5000 });
+  await app.page.locator("home-page .device-row", { hasText: name }).locator(".connect").click();
 }
 
 it("shows no back arrow on the home screen while the connecting dialog is open", async () => {
-  await page.evaluate(() => (window.simulatedDevices.servo.knobs.linkMode = "never"));
+  await app.page.evaluate(() => (window.simulatedDevices.servo.knobs.linkMode = "never"));
   await connect("SERVO_3E");
-  await page.locator(".modal-layer", { hasText: "Bluetooth Connecting" }).waitFor();
+  await app.page.locator(".modal-layer", { hasText: "Bluetooth Connecting" }).waitFor();
   await redrawHome();
-  await page.evaluate(() => document.querySelector("home-page")?.updateComplete);
+  await app.page.evaluate(() => document.querySelector("home-page")?.updateComplete);
   expect(await homeArrow().isVisible()).toBe(false);
 });
 
 it("shows no back arrow on the home screen after the link dropped under a settings screen", async () => {
   await connect("SERVO_3E");
-  await expect.poll(() => page.locator("home-page .bluetooth-btn").innerText()).toBe("The Device Is Connected");
-  await page.locator('home-page .device-btn[data-kind="舵机"]').click();
-  await page.locator("[data-route='/deviceSetting']").waitFor();
-  expect(await page.locator("[data-route='/deviceSetting'] .app-bar-back").isVisible()).toBe(true);
-  await page.evaluate(() => window.simulatedDevices.servo.dropLink());
+  await expect.poll(() => app.page.locator("home-page .bluetooth-btn").innerText()).toBe("The Device Is Connected");
+  await app.page.locator('home-page .device-btn[data-kind="舵机"]').click();
+  await app.page.locator("[data-route='/deviceSetting']").waitFor();
+  expect(await app.page.locator("[data-route='/deviceSetting'] .app-bar-back").isVisible()).toBe(true);
+  await app.page.evaluate(() => window.simulatedDevices.servo.dropLink());
   // The home screen, hidden below, has taken the drop in.
   await expect
-    .poll(async () => (await page.locator("home-page .bluetooth-btn").textContent())?.trim())
+    .poll(async () => (await app.page.locator("home-page .bluetooth-btn").textContent())?.trim())
     .toBe("Connect Orvalix Devices");
-  await page.locator("[data-route='/deviceSetting'] .app-bar-back").click();
-  await page.locator("home-page").waitFor({ state: "visible" });
+  await app.page.locator("[data-route='/deviceSetting'] .app-bar-back").click();
+  await app.page.locator("home-page").waitFor({ state: "visible" });
   expect(await homeArrow().isVisible()).toBe(false);
 });

@@ -1,26 +1,24 @@
 // The Web Bluetooth central in Chromium, against a peripheral emulated through the browser's DevTools protocol.
 
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deviceServiceUuid, notifyCharacteristicUuid, writeCharacteristicUuid } from "../src/device/protocol.ts";
 import { BluetoothEmulation, bytesOf } from "./bluetooth_emulation.ts";
-import { launch, type Session } from "./harness.ts";
 import type { BluetoothProbe } from "./pages/bluetooth.ts";
+import { useSession } from "./session.ts";
 
 const deviceName = "GYRO";
 const connectTimeoutMs = 5000;
 /** Long enough for a late answer of the emulated device to reach the page. */
 const lateAnswerWaitMs = 300;
 
-let session: Session;
-let page: Page;
+const app = useSession({ webBluetooth: true });
 let emulation: BluetoothEmulation;
 
 function probe<K extends keyof BluetoothProbe>(
   name: K,
   ...args: Parameters<BluetoothProbe[K]>
 ): Promise<Awaited<ReturnType<BluetoothProbe[K]>>> {
-  return page.evaluate(
+  return app.page.evaluate(
     ([method, parameters]) => {
       const call = window.bluetoothProbe[method] as (...a: unknown[]) => unknown;
       return call(...parameters);
@@ -30,17 +28,13 @@ function probe<K extends keyof BluetoothProbe>(
 }
 
 beforeAll(async () => {
-  session = await launch({ webBluetooth: true });
-  page = session.page;
-  emulation = await BluetoothEmulation.attach(session, { address: "09:09:09:09:09:A9", name: deviceName });
+  emulation = await BluetoothEmulation.attach(app.session, { address: "09:09:09:09:09:A9", name: deviceName });
 });
-
-afterAll(() => session.close());
 
 beforeEach(async () => {
   await emulation.reset();
-  await page.goto(session.url("/e2e/bluetooth.html"));
-  await page.waitForFunction(() => "bluetoothProbe" in window);
+  await app.page.goto(app.url("/e2e/bluetooth.html"));
+  await app.page.waitForFunction(() => "bluetoothProbe" in window);
 });
 
 describe("Web Bluetooth central", () => {
@@ -107,7 +101,7 @@ describe("Web Bluetooth central", () => {
 
     // The device answers the abandoned attempt late: the page's link stays down until it connects again.
     await emulation.answerConnectionLate();
-    await page.waitForTimeout(lateAnswerWaitMs);
+    await app.page.waitForTimeout(lateAnswerWaitMs);
     expect(await probe("linkStates")).toEqual(["disconnected", "connecting", "disconnected"]);
     expect(await probe("connect", connectTimeoutMs)).toBe("ok");
     expect(await probe("linkStates")).toEqual([

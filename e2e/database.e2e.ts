@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { launch, type Session } from "./harness.ts";
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  session = await launch();
-  context = session.context;
-});
-afterAll(() => session.close());
+const app = useSession();
 
 async function openTab(): Promise<Page> {
-  const page = await context.newPage();
+  const page = await app.session.context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
-  await page.goto(session.url("/e2e/database.html"));
+  await page.goto(app.url("/e2e/database.html"));
   await page.waitForFunction(() => "storeProbe" in window);
   return page;
 }
@@ -75,8 +68,8 @@ it("lets two tabs take turns with the database, each seeing the other's writes",
 
 it("says plainly that the app is open in another tab when that tab does not hand the database over", async () => {
   // A tab that keeps the lock and never answers, as an older version of the app would.
-  const stubborn = await context.newPage();
-  await stubborn.goto(session.url("/e2e/database.html"));
+  const stubborn = await app.session.context.newPage();
+  await stubborn.goto(app.url("/e2e/database.html"));
   await stubborn.evaluate(() => {
     void navigator.locks.request(
       "rc-link-sqlite",

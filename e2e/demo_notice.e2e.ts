@@ -1,39 +1,28 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { expect, it } from "vitest";
+import { openHome } from "./app_flow.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
 // Simulated devices are never listed as if they were the user's own.
-let session: Session;
-let page: Page;
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
+const app = useSession();
 
 /** Opens the app in `locale` with the agreements accepted, searches, and gives back what the list says. */
 async function listedNotice(path: string, locale: "en" | "cn"): Promise<string[]> {
-  await page.goto(session.url(path));
-  await page.evaluate((code) => {
-    localStorage.setItem("rc-link.first_initvalue", "true");
-    localStorage.setItem("rc-link.locale", JSON.stringify(code));
-  }, locale);
-  await page.goto(session.url(path));
-  await page.locator("home-page .bluetooth-btn").click();
-  await page.locator("home-page .device-row").first().waitFor({ timeout: 6000 });
-  return page.locator("home-page .demo-notice").allInnerTexts();
+  await openHome(app.page, app.url(path), { locale });
+  await app.page.locator("home-page .bluetooth-btn").click();
+  await app.page.locator("home-page .device-row").first().waitFor({ timeout: 6000 });
+  return app.page.locator("home-page .demo-notice").allInnerTexts();
 }
 
 it("says once, in both languages, that a browser without Web Bluetooth lists demo devices, and where the app works", async () => {
   // As Safari or Firefox: no Web Bluetooth at all.
-  await page.addInitScript(() => delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth);
+  await app.page.addInitScript(() => delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth);
   const english = await listedNotice("/", "en");
   expect(english).toHaveLength(1);
   expect(english[0]).toContain("This browser cannot reach Bluetooth devices");
   expect(english[0]).toContain("demo");
   expect(english[0]).toContain("Chrome or Edge on Android");
-  await page.screenshot({ path: `${screenshotDir}/home-demo-no-bluetooth.png` });
+  await app.page.screenshot({ path: `${screenshotDir}/home-demo-no-bluetooth.png` });
   const chinese = await listedNotice("/", "cn");
   expect(chinese).toHaveLength(1);
   expect(chinese[0]).toContain("此浏览器无法连接蓝牙设备");

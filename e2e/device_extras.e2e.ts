@@ -1,52 +1,46 @@
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { expectMessage, openEditor } from "./app_flow.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
+const app = useSession();
 
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
-
-const screen = (): Locator => page.locator("setting-gyroscope");
+const screen = (): Locator => app.page.locator("setting-gyroscope");
 const fileLine = (): Locator => screen().locator(".current-file");
 const marks = (): Locator => screen().getByLabel("changed, not sent", { exact: true });
 const gainRow = (nth: number): Locator =>
   screen().locator('.collapsible[data-card="sensitivitySelect"]').locator(".slider-row").nth(nth);
 const valueBox = (row: Locator): Locator => row.locator("slider-input-text .box");
-const parameters = (): Promise<readonly number[]> => page.evaluate(() => window.simulatedDevices.gyro.parameters);
+const parameters = (): Promise<readonly number[]> => app.page.evaluate(() => window.simulatedDevices.gyro.parameters);
 const shot = (name: string): Promise<Buffer> =>
-  page.screenshot({ path: `${screenshotDir}/extras-${name}.png`, animations: "disabled" });
+  app.page.screenshot({ path: `${screenshotDir}/extras-${name}.png`, animations: "disabled" });
 const tap = (label: string): Promise<void> => screen().locator(".function-slot", { hasText: label }).click();
 
 /** Turns a gain up by `steps` with its wheel, as a thumb would. */
 async function raiseGain(nth: number, steps: number, from: number): Promise<void> {
   const box = valueBox(gainRow(nth));
   await box.click();
-  await page.locator("slider-item-selector").waitFor();
+  await app.page.locator("slider-item-selector").waitFor();
   for (let i = 1; i <= steps; i++) {
-    await page.keyboard.press("ArrowDown");
+    await app.page.keyboard.press("ArrowDown");
     await expect.poll(() => box.innerText()).toBe(String(from + i));
   }
-  await page.mouse.click(8, 8);
-  await page.locator("slider-item-selector").waitFor({ state: "detached" });
+  await app.page.mouse.click(8, 8);
+  await app.page.locator("slider-item-selector").waitFor({ state: "detached" });
 }
 
 /** The frames of the two Sends, as the gyroscope received them. */
 const sendFrames: string[] = [];
 const lastFrame = (): Promise<string> =>
-  page.evaluate(() => (window as unknown as { gyroFrames: string[] }).gyroFrames.at(-1) ?? "");
+  app.page.evaluate(() => (window as unknown as { gyroFrames: string[] }).gyroFrames.at(-1) ?? "");
 
 describe("device history, unsent marks and the link log", () => {
   it("marks two changed gains, sends them, loads the snapshot from before the Send and sends it back", async () => {
-    await openEditor(page, session.url(""), "gyro");
+    await openEditor(app.page, app.url(""), "gyro");
     // Every frame the gyroscope receives, to find the Send's in the shared log.
-    await page.evaluate(() => {
+    await app.page.evaluate(() => {
       const gyro = window.simulatedDevices.gyro;
       const write = gyro.write.bind(gyro);
       const frames: string[] = [];
@@ -57,7 +51,7 @@ describe("device history, unsent marks and the link log", () => {
       };
     });
     await tap("Read");
-    await expectMessage(page, "Read Success!");
+    await expectMessage(app.page, "Read Success!");
     const before = await parameters();
     expect(await marks().count()).toBe(0);
 
@@ -70,7 +64,7 @@ describe("device history, unsent marks and the link log", () => {
     await shot("marks");
 
     await tap("Send");
-    await expectMessage(page, "Success");
+    await expectMessage(app.page, "Success");
     await expect.poll(() => marks().count()).toBe(0);
     expect(await fileLine().innerText()).not.toContain("unsent");
     const sent = await parameters();
@@ -79,20 +73,20 @@ describe("device history, unsent marks and the link log", () => {
 
     // My files, Device history: the snapshot kept before the Send, loaded like a file.
     await tap("My files");
-    const files = page.locator("myfile-entry-page");
+    const files = app.page.locator("myfile-entry-page");
     await files.getByRole("button", { name: "Device history" }).click();
     const snapshots = files.locator(".history-row");
     await expect.poll(() => snapshots.count()).toBe(1);
     expect(await snapshots.first().innerText()).toContain("GYRO_A9");
     await shot("device-history");
     await snapshots.first().locator(".title").click();
-    await page.getByRole("button", { name: "Confirm" }).click();
+    await app.page.getByRole("button", { name: "Confirm" }).click();
     await screen().locator(".list").waitFor();
     await expect.poll(() => marks().count()).toBe(2);
     expect(await parameters()).toEqual(sent);
 
     await tap("Send");
-    await expectMessage(page, "Success");
+    await expectMessage(app.page, "Success");
     await expect.poll(parameters).toEqual(before);
     await expect.poll(() => marks().count()).toBe(0);
     sendFrames.push(await lastFrame());
@@ -100,13 +94,13 @@ describe("device history, unsent marks and the link log", () => {
 
   it("shares the log from About as a download holding both Sends' frames", async () => {
     expect(sendFrames).toHaveLength(2);
-    await page.goBack();
-    await page.locator("home-page").getByText("Application Information").click();
-    const about = page.locator("application-information-pag");
+    await app.page.goBack();
+    await app.page.locator("home-page").getByText("Application Information").click();
+    const about = app.page.locator("application-information-pag");
     await about.getByRole("button", { name: "Share log" }).waitFor();
     await shot("about");
     const [download] = await Promise.all([
-      page.waitForEvent("download"),
+      app.page.waitForEvent("download"),
       about.getByRole("button", { name: "Share log" }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^link-log-\d{4}-\d\d-\d\d-\d{4}\.txt$/);

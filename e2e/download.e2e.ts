@@ -1,30 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { openEditor } from "./app_flow.ts";
 import { expectNoSeriousViolations } from "./axe.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
+const app = useSession();
 
 const shot = (name: string): Promise<Buffer> =>
-  page.screenshot({ path: `${screenshotDir}/download-${name}.png`, animations: "disabled" });
+  app.page.screenshot({ path: `${screenshotDir}/download-${name}.png`, animations: "disabled" });
 
 /** Opens the firmware page of `device` from its settings screen's Download button (second pager page). */
 async function openFirmwarePage(device: "servo" | "gyro", tag: string, connect = true): Promise<Locator> {
-  const editor = await openEditor(page, session.url(""), device, { connect });
+  const editor = await openEditor(app.page, app.url(""), device, { connect });
   await editor.locator("device-actions .page-dot-button").nth(1).click();
   await editor.locator(".general-button", { hasText: "Download" }).click();
-  const firmware = page.locator(tag);
+  const firmware = app.page.locator(tag);
   await firmware.locator(".switch-row").waitFor();
   return firmware;
 }
 
-const successDialog = (): Locator => page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Success!" });
+const successDialog = (): Locator =>
+  app.page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Success!" });
 
 /** Watches the progress bar until a result shows or the bar goes, returning every value it showed, in order. */
 async function followProgress(name: string): Promise<number[]> {
-  const bar = page.locator("download-dialog .track");
+  const bar = app.page.locator("download-dialog .track");
   await bar.waitFor();
   const seen: number[] = [];
   let shotTaken = false;
@@ -37,14 +38,14 @@ async function followProgress(name: string): Promise<number[]> {
       shotTaken = true;
       await shot(`${name}-progress`);
     }
-    await page.waitForTimeout(100);
+    await app.page.waitForTimeout(100);
   }
   return seen;
 }
 
 /** Whether the simulated device holds exactly the bytes at `address`. */
 function deviceHolds(device: "servo" | "gyro", address: string): Promise<boolean> {
-  return page.evaluate(
+  return app.page.evaluate(
     async ([which, url]) => {
       const sent = new Uint8Array(await (await fetch(url)).arrayBuffer());
       const held = window.simulatedDevices[which].receivedImage;
@@ -53,12 +54,6 @@ function deviceHolds(device: "servo" | "gyro", address: string): Promise<boolean
     [device, address] as const,
   );
 }
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
 
 describe("landing-gear firmware page", () => {
   it("shows only the switch row; one tap shows the blocks on a white card, a second hides them", async () => {
@@ -81,34 +76,34 @@ describe("landing-gear firmware page", () => {
     ]);
     expect(await firmware.locator(".upgrade-button").innerText()).toBe("Upgrade");
     await shot("servo-open");
-    await expectNoSeriousViolations(page, "landing-gear firmware page");
+    await expectNoSeriousViolations(app.page, "landing-gear firmware page");
     await firmware.locator(".switch-row").click();
     await expect.poll(() => firmware.locator(".divider").count()).toBe(0);
     await firmware.locator(".switch-row").click();
   });
 
   it("Upgrade runs with the bar moving forward and ends in Upgrade Success!; the servo holds the shipped image", async () => {
-    const firmware = page.locator("download-entry-page");
+    const firmware = app.page.locator("download-entry-page");
     await firmware.locator(".upgrade-button").click();
-    const dialog = page.locator(".modal-layer .dialog-liner-process");
+    const dialog = app.page.locator(".modal-layer .dialog-liner-process");
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("Device Firmware Upgrading");
-    await expectNoSeriousViolations(page, "progress dialog", { include: ".modal-layer" });
+    await expectNoSeriousViolations(app.page, "progress dialog", { include: ".modal-layer" });
     // A tap outside the progress dialog does not close it.
-    await page.mouse.click(8, 8);
+    await app.page.mouse.click(8, 8);
     expect(await dialog.isVisible()).toBe(true);
     const values = await followProgress("servo");
     expect(values.length).toBeGreaterThan(3);
     expect([...values].sort((a, b) => a - b)).toEqual(values);
     expect(await successDialog().count()).toBe(1);
     await shot("servo-success");
-    await expectNoSeriousViolations(page, "success dialog", { include: ".modal-layer" });
+    await expectNoSeriousViolations(app.page, "success dialog", { include: ".modal-layer" });
     expect(await deviceHolds("servo", "assets/fireware/gear_fireware.dat")).toBe(true);
     // Both dialogs close by themselves a little over 3 s after the last packet.
-    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+    await app.page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
   }, 90_000);
   it("its progress bar moves only forward: 0.2, 0.1, a non-number, 0.3 show 20 % and then 30 %", async () => {
-    const shown = await page.evaluate(async () => {
+    const shown = await app.page.evaluate(async () => {
       const bar = document.createElement("download-dialog");
       document.body.append(bar);
       const values: (string | null)[] = [];
@@ -135,16 +130,16 @@ describe("gyroscope firmware page", () => {
     await card.locator(".preset-file").first().waitFor();
     expect(await card.locator(".preset-file").first().innerText()).toBe("Cub 1.2m trainer");
     await shot("gyro-presets");
-    await expectNoSeriousViolations(page, "gyroscope presets");
+    await expectNoSeriousViolations(app.page, "gyroscope presets");
     await card.locator(".file-down").first().click();
-    const copied = page.locator(".modal-layer .dialog-message-icon", { hasText: "Download Successful" });
+    const copied = app.page.locator(".modal-layer .dialog-message-icon", { hasText: "Download Successful" });
     await copied.waitFor();
-    await page.mouse.click(8, 8);
+    await app.page.mouse.click(8, 8);
     await copied.waitFor({ state: "detached" });
   });
 
   it("shows the version from the device and the upgrade the local service offers, and completes it", async () => {
-    const firmware = page.locator("download-file-entry-page");
+    const firmware = app.page.locator("download-file-entry-page");
     await firmware.locator(".switch-row").click();
     expect(await firmware.locator(".preset-card").count()).toBe(0);
     const version = firmware.locator(".version-block .stacked").nth(1);
@@ -158,7 +153,7 @@ describe("gyroscope firmware page", () => {
       "- Faster start-up after power-on",
     ]);
     await shot("gyro-open");
-    await expectNoSeriousViolations(page, "gyroscope firmware page");
+    await expectNoSeriousViolations(app.page, "gyroscope firmware page");
 
     await firmware.locator(".upgrade-button").click();
     const values = await followProgress("gyro");
@@ -167,7 +162,7 @@ describe("gyroscope firmware page", () => {
     expect(await deviceHolds("gyro", "firmware/images/Gyro_HW_V1.2APP_V3.5")).toBe(true);
     await expect.poll(() => version.innerText()).toBe("Current Firmware Version\nGyro_HW_V1.2APP_V3.5");
     expect(await firmware.locator(".upgrade-block").count()).toBe(0);
-    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+    await app.page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
     await shot("gyro-after");
   }, 90_000);
 });
@@ -177,14 +172,14 @@ describe("without a connected device", () => {
     const firmware = await openFirmwarePage("servo", "download-entry-page", false);
     await firmware.locator(".switch-row").click();
     await firmware.locator(".upgrade-button").click();
-    const failure = page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
+    const failure = app.page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
     await failure.waitFor({ timeout: 20_000 });
     expect(await failure.innerText()).toContain("Please try again!");
     await shot("servo-failure");
-    await expectNoSeriousViolations(page, "failure dialog", { include: ".modal-layer" });
-    await page.waitForTimeout(1500);
+    await expectNoSeriousViolations(app.page, "failure dialog", { include: ".modal-layer" });
+    await app.page.waitForTimeout(1500);
     expect(await failure.isVisible()).toBe(true);
-    await page.mouse.click(8, 8);
+    await app.page.mouse.click(8, 8);
     await failure.waitFor({ state: "detached" });
   }, 60_000);
 });

@@ -10,6 +10,8 @@ export interface LaunchOptions {
   readonly viewport?: { width: number; height: number };
   /** Enables Web Bluetooth, for tests against Chromium's emulated peripherals. */
   readonly webBluetooth?: boolean;
+  /** Touch input beside the mouse, in a desktop browser's viewport. */
+  readonly touch?: boolean;
   /** A phone's screen: touch input and a mobile viewport, with no mouse pointer over the page. */
   readonly phone?: boolean;
 }
@@ -43,7 +45,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const browser = await launchBrowser(options);
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    ...(options.phone ? { hasTouch: true, isMobile: true } : {}),
+    ...(options.phone ? { hasTouch: true, isMobile: true } : options.touch ? { hasTouch: true } : {}),
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));

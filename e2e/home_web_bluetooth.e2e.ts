@@ -1,9 +1,10 @@
 // The built app's home screen on Web Bluetooth: the browser's chooser, an emulated device and its link.
 
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BluetoothEmulation } from "./bluetooth_emulation.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { openHome } from "./app_flow.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
 const primary = "rgb(62, 130, 196)";
 const green = "rgb(58, 134, 61)";
@@ -14,27 +15,22 @@ const connectTimeoutMs = 5000;
 /** Long enough for a late answer of the emulated device to reach the page. */
 const lateAnswerWaitMs = 300;
 
-let session: Session;
-let page: Page;
+const app = useSession({ webBluetooth: true });
 let emulation: BluetoothEmulation;
 
-const button = () => page.locator("home-page .bluetooth-btn");
-const rows = () => page.locator("home-page .device-row .device-name");
-const modal = (text: string) => page.locator(".modal-layer", { hasText: text });
+const button = () => app.page.locator("home-page .bluetooth-btn");
+const rows = () => app.page.locator("home-page .device-row .device-name");
+const modal = (text: string) => app.page.locator(".modal-layer", { hasText: text });
 const background = () => button().evaluate((el) => getComputedStyle(el).backgroundColor);
 
 beforeAll(async () => {
-  session = await launch({ webBluetooth: true });
-  page = session.page;
-  emulation = await BluetoothEmulation.attach(session, { address: "00:11:22:33:44:A9", name: "GYRO" });
-  await page.goto(session.url("/"));
-  await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
+  emulation = await BluetoothEmulation.attach(app.session, { address: "00:11:22:33:44:A9", name: "GYRO" });
+  await openHome(app.page, app.url("/"));
 });
-afterAll(() => session.close());
 
 beforeEach(async () => {
   await emulation.reset();
-  await page.goto(session.url("/"));
+  await app.page.goto(app.url("/"));
   await button().waitFor();
 });
 
@@ -49,7 +45,7 @@ async function search(): Promise<number> {
 
 describe("home screen on Web Bluetooth", () => {
   it("lists the device picked in the chooser, connects it and sees the link drop", async () => {
-    expect(await page.evaluate(() => "simulatedDevices" in globalThis)).toBe(false);
+    expect(await app.page.evaluate(() => "simulatedDevices" in globalThis)).toBe(false);
     expect(await button().innerText()).toBe("Connect Orvalix Devices");
     expect(await background()).toBe(primary);
 
@@ -65,14 +61,14 @@ describe("home screen on Web Bluetooth", () => {
     expect(await rows().allInnerTexts()).toEqual([`GYRO_${suffix}`]);
     expect(await button().innerText()).toBe("Searching for devices");
     expect(emulation.gattOperations).toEqual([]);
-    await page.screenshot({ path: `${screenshotDir}/home-web-bluetooth-device-list.png` });
+    await app.page.screenshot({ path: `${screenshotDir}/home-web-bluetooth-device-list.png` });
 
-    await page.locator("home-page .device-row .connect").click();
+    await app.page.locator("home-page .device-row .connect").click();
     await expect.poll(() => button().innerText()).toBe("The Device Is Connected");
     await expect.poll(background).toBe(green);
     expect(emulation.gattOperations).toEqual(["connection"]);
-    expect(await page.locator(".modal-layer").count()).toBe(0);
-    await page.screenshot({ path: `${screenshotDir}/home-web-bluetooth-connected.png` });
+    expect(await app.page.locator(".modal-layer").count()).toBe(0);
+    await app.page.screenshot({ path: `${screenshotDir}/home-web-bluetooth-connected.png` });
 
     await emulation.disconnect();
     await expect.poll(() => button().innerText()).toBe("Connect Orvalix Devices");
@@ -85,13 +81,13 @@ describe("home screen on Web Bluetooth", () => {
     await search();
     expect(await button().innerText()).toBe("Connect Orvalix Devices");
     expect(await rows().count()).toBe(0);
-    expect(await page.locator("home-page .device-btn").count()).toBe(2);
+    expect(await app.page.locator("home-page .device-btn").count()).toBe(2);
   });
 
   it("a device that never answers the connection: after the time-out the list is gone and the view is idle", async () => {
     emulation.answerConnections = false;
     await search();
-    await page.locator("home-page .device-row .connect").click();
+    await app.page.locator("home-page .device-row .connect").click();
     await modal("Bluetooth Connecting...").waitFor();
     await modal("Bluetooth Connecting...").waitFor({ state: "detached", timeout: connectTimeoutMs + timerSlackMs });
     expect(emulation.gattOperations).toEqual(["connection"]);
@@ -100,7 +96,7 @@ describe("home screen on Web Bluetooth", () => {
 
     // The device answers the abandoned attempt late: the app must not show a link it gave up.
     await emulation.answerConnectionLate();
-    await page.waitForTimeout(lateAnswerWaitMs);
+    await app.page.waitForTimeout(lateAnswerWaitMs);
     expect(await button().innerText()).toBe("Connect Orvalix Devices");
   });
 });

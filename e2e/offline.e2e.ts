@@ -14,7 +14,7 @@ import type { AddressInfo } from "node:net";
 import { createService } from "../server/app.ts";
 import { chromium } from "playwright-core";
 import { chromiumPath, quietFlags } from "../tools/chromium.ts";
-import { expectMessage, openEditor } from "./app_flow.ts";
+import { expectMessage, openEditor, openHome, withInstantDevices } from "./app_flow.ts";
 import { screenshotDir } from "./harness.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -65,14 +65,6 @@ function serve(distDir: string, port = 0): Promise<Service> {
   });
 }
 
-/** Opens the app with the agreements accepted and waits for the home screen. */
-async function openHome(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?devices=simulated&latency=0`);
-  await page.evaluate(() => localStorage.setItem("rc-link.first_initvalue", "true"));
-  await page.reload();
-  await page.locator("home-page .bluetooth-btn").waitFor();
-}
-
 /** Saves the servo screen's working copy as `name` in the one folder, as a person does. */
 async function saveServoFile(page: Page, url: string, name: string): Promise<void> {
   const gear = await openEditor(page, url, "servo", { connect: false });
@@ -102,7 +94,7 @@ async function gyroFolders(page: Page, url: string): Promise<string[]> {
 
 /** Opens the first manual from the home screen; resolves when its first pages are drawn. */
 async function openFirstManual(page: Page, url: string): Promise<void> {
-  await openHome(page, url);
+  await openHome(page, withInstantDevices(url));
   await page.locator("home-page .menu-row[data-route='/manual']").click();
   await page.locator("manua-entry-page .row").first().click();
   const view = page.locator("manua-page pdf-pages-view");
@@ -209,7 +201,7 @@ describe("offline web app", () => {
       const url = service.url;
       let page = await context.newPage();
       page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
-      await openHome(page, url);
+      await openHome(page, withInstantDevices(url));
       await underWorker(page);
       const first = await buildOf(page);
       await saveServoFile(page, url, "Offline glider");
@@ -223,7 +215,7 @@ describe("offline web app", () => {
       expect(await servoUpgradedWithShippedImage(page, url)).toBe(true);
       await openFirstManual(page, url);
       await page.screenshot({ path: join(screenshotDir, "offline-manual.png") });
-      await openHome(page, url);
+      await openHome(page, withInstantDevices(url));
       expect(await page.locator("home-page .bluetooth-btn").innerText()).toContain("Connect Orvalix Devices");
       await page.screenshot({ path: join(screenshotDir, "offline-home.png") });
       for (const picture of ["assets/background.png", "assets/home_gear_plat.png", "icons/icon-512.png"]) {
@@ -247,7 +239,7 @@ describe("offline web app", () => {
         // Closing the last page of the old copy lets the waiting worker take over, as closing the installed app does.
         await closedForUpdate(context, page);
         page = await context.newPage();
-        await page.goto(`${url}/?devices=simulated&latency=0`);
+        await page.goto(withInstantDevices(url));
         await page.locator("home-page .bluetooth-btn").waitFor();
         expect(await buildOf(page)).not.toBe(first);
         // The worker that waited serves this start: the shell is the new one, not a stale copy.
@@ -264,7 +256,7 @@ describe("offline web app", () => {
     const service = await serve(firstBuild);
     const page = await context.newPage();
     try {
-      await openHome(page, service.url);
+      await openHome(page, withInstantDevices(service.url));
       await underWorker(page);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {

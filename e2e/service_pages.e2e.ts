@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { openInstallStore, type InstallStore } from "../server/installs.ts";
 import { listen, type RunningService } from "../server/listen.ts";
 import { loadSeed, type Seed, type SoftwareRelease } from "../server/seed.ts";
+import { openHome } from "./app_flow.ts";
 import { expectNoSeriousViolations } from "./axe.ts";
 import { launchBrowser, screenshotDir } from "./harness.ts";
 import { swipe } from "./touch.ts";
@@ -56,13 +57,7 @@ async function openApp(service: RunningService, locale = "en"): Promise<Phone> {
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
-  await page.goto(`${service.url}/?devices=simulated`);
-  await page.evaluate((code) => {
-    localStorage.setItem("rc-link.first_initvalue", "true");
-    localStorage.setItem("rc-link.locale", JSON.stringify(code));
-  }, locale);
-  await page.reload();
-  await page.locator("home-page .bluetooth-btn").waitFor();
+  await openHome(page, `${service.url}/?devices=simulated`, { locale });
   const cdp = await context.newCDPSession(page);
   return {
     context,

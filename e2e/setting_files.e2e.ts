@@ -1,42 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SettingGear } from "../src/screens/settings/setting_gear.ts";
 import type { SettingGyroscope } from "../src/screens/settings/setting_gyroscope.ts";
 import { openEditor } from "./app_flow.ts";
 import { expectNoSeriousViolations } from "./axe.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
+const app = useSession();
 
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
-
-const shot = (name: string, target: Page = page): Promise<Buffer> =>
+const shot = (name: string, target: Page = app.page): Promise<Buffer> =>
   target.screenshot({ path: `${screenshotDir}/setting-files-${name}.png`, animations: "disabled" });
 
-const gear = (p: Page = page): Locator => p.locator("setting-gear");
-const fileLine = (p: Page = page): Locator => p.locator(".current-file").first();
-const nameDialog = (p: Page = page): Locator => p.locator(".save-file-dialog");
-const question = (p: Page = page): Locator => p.locator(".confirm-dialog");
-const myFiles = (p: Page = page): Locator => p.locator("myfile-entry-page");
-const folderCard = (title: string, p: Page = page): Locator =>
+const gear = (p: Page = app.page): Locator => p.locator("setting-gear");
+const fileLine = (p: Page = app.page): Locator => p.locator(".current-file").first();
+const nameDialog = (p: Page = app.page): Locator => p.locator(".save-file-dialog");
+const question = (p: Page = app.page): Locator => p.locator(".confirm-dialog");
+const myFiles = (p: Page = app.page): Locator => p.locator("myfile-entry-page");
+const folderCard = (title: string, p: Page = app.page): Locator =>
   myFiles(p).locator("section.folder", { has: p.locator(".header .title", { hasText: title }) });
-const folderTitles = (p: Page = page): Promise<string[]> =>
+const folderTitles = (p: Page = app.page): Promise<string[]> =>
   myFiles(p)
     .locator(".header .title")
     .allInnerTexts()
     .then((t) => t.map((s) => s.trim()));
 
 /** The servo's working copy as the screen holds it. */
-const gearValues = (p: Page = page): Promise<number[]> =>
+const gearValues = (p: Page = app.page): Promise<number[]> =>
   gear(p).evaluate((el: SettingGear) => el.state.ldata.map((f) => f.value));
 
 /** Types `name` into the name dialog, which must have the field focused, and taps `button`. */
-async function answerName(name: string, button: "Confirm" | "Cancel" = "Confirm", p: Page = page): Promise<void> {
+async function answerName(name: string, button: "Confirm" | "Cancel" = "Confirm", p: Page = app.page): Promise<void> {
   await nameDialog(p).waitFor();
   await expect.poll(() => p.evaluate(() => document.activeElement?.className)).toBe("save-file-input");
   await p.keyboard.press("Control+A");
@@ -47,7 +41,7 @@ async function answerName(name: string, button: "Confirm" | "Cancel" = "Confirm"
   await nameDialog(p).waitFor({ state: "detached" });
 }
 
-async function answerQuestion(button: "Confirm" | "Cancel", p: Page = page): Promise<string> {
+async function answerQuestion(button: "Confirm" | "Cancel", p: Page = app.page): Promise<string> {
   await question(p).waitFor();
   const message = ((await question(p).locator(".confirm-dialog-message").textContent()) ?? "").trim();
   await question(p)
@@ -57,25 +51,25 @@ async function answerQuestion(button: "Confirm" | "Cancel", p: Page = page): Pro
   return message;
 }
 
-const tapSave = (p: Page = page): Promise<void> => gear(p).locator(".general-button", { hasText: "Save" }).click();
-async function openMyFiles(p: Page = page): Promise<void> {
+const tapSave = (p: Page = app.page): Promise<void> => gear(p).locator(".general-button", { hasText: "Save" }).click();
+async function openMyFiles(p: Page = app.page): Promise<void> {
   await gear(p).locator(".general-button", { hasText: "My files" }).click();
   await myFiles(p).locator(".new-folder").waitFor();
 }
 
 describe("saving from the servo screen", () => {
   it("saves with one folder without asking for it, asks before overwriting, and refuses the buttons' texts", async () => {
-    await openEditor(page, session.url(""), "servo", { connect: false });
+    await openEditor(app.page, app.url(""), "servo", { connect: false });
     await expect.poll(() => fileLine().innerText()).toBe("No File");
 
     await gear().evaluate((el: SettingGear) => el.state.setState(() => (el.state.ldata[7]!.value = 42.5)));
     await tapSave();
     await nameDialog().waitFor();
     await shot("save-dialog");
-    await expectNoSeriousViolations(page, "save dialog", { include: ".modal-layer" });
+    await expectNoSeriousViolations(app.page, "save dialog", { include: ".modal-layer" });
     await answerName("Glider");
     await expect.poll(() => fileLine().innerText()).toBe("Current Filename:Glider");
-    expect(await page.locator(".dialog-list").count()).toBe(0);
+    expect(await app.page.locator(".dialog-list").count()).toBe(0);
 
     // Same name with surrounding spaces: the overwrite question; Cancel keeps the file as it was.
     await gear().evaluate((el: SettingGear) => el.state.setState(() => (el.state.ldata[7]!.value = 77)));
@@ -91,8 +85,8 @@ describe("saving from the servo screen", () => {
     await answerName("Confirm");
     await tapSave();
     await nameDialog().waitFor();
-    await page.keyboard.type("Tapped away");
-    await page.mouse.click(8, 8);
+    await app.page.keyboard.type("Tapped away");
+    await app.page.mouse.click(8, 8);
     await nameDialog().waitFor({ state: "detached" });
     await expect.poll(() => fileLine().innerText()).toBe("Current Filename:Glider");
 
@@ -106,12 +100,12 @@ describe("saving from the servo screen", () => {
     expect(await folderTitles()).toEqual(["Default(默认)"]);
     await folderCard("Default(默认)").locator(".expand").click();
     expect(await folderCard("Default(默认)").locator(".file .title").allInnerTexts()).toEqual(["Glider"]);
-    await page.locator("myfile-entry-page .app-bar-back").click();
+    await app.page.locator("myfile-entry-page .app-bar-back").click();
     await myFiles().waitFor({ state: "detached" });
   });
 
   it("browses My files: new folder, rename, a refused rename, delete, and load with its question", async () => {
-    await openEditor(page, session.url(""), "servo", { connect: false });
+    await openEditor(app.page, app.url(""), "servo", { connect: false });
     expect((await gearValues())[7]).toBe(100);
     await openMyFiles();
     await myFiles().locator(".new-folder").click();
@@ -130,7 +124,7 @@ describe("saving from the servo screen", () => {
 
     await folderCard("Default(默认)").locator(".expand").click();
     await shot("my-files");
-    await expectNoSeriousViolations(page, "My files");
+    await expectNoSeriousViolations(app.page, "My files");
     // An empty folder has a delete button; the open folder holding a file has none.
     expect(await folderCard("Default(默认)").locator(".header .delete").count()).toBe(0);
     await folderCard("Gliders").locator(".header .delete").click();
@@ -148,26 +142,26 @@ describe("saving from the servo screen", () => {
   });
 
   it("finds everything again after a reload", async () => {
-    await page.reload();
-    await openEditor(page, session.url(""), "servo", { connect: false });
+    await app.page.reload();
+    await openEditor(app.page, app.url(""), "servo", { connect: false });
     await openMyFiles();
     expect(await folderTitles()).toEqual(["Default(默认)"]);
     await folderCard("Default(默认)").locator(".expand").click();
     expect(await folderCard("Default(默认)").locator(".file .title").allInnerTexts()).toEqual(["Glider"]);
-    await page.locator("myfile-entry-page .app-bar-back").click();
+    await app.page.locator("myfile-entry-page .app-bar-back").click();
   });
 
   it("works in a second tab too, each tab seeing what the other saved", async () => {
-    const second = await session.context.newPage();
+    const second = await app.session.context.newPage();
     second.on("pageerror", (error) => console.error(`[second tab] ${error.message}`));
-    await openEditor(second, session.url(""), "servo", { connect: false });
+    await openEditor(second, app.url(""), "servo", { connect: false });
     await tapSave(second);
     await answerName("From tab two", "Confirm", second);
     await expect.poll(() => fileLine(second).innerText()).toBe("Current Filename:From tab two");
     expect(await second.locator("message-bar-view .bar").allInnerTexts()).not.toContain("Error");
 
-    await page.bringToFront();
-    await openEditor(page, session.url(""), "servo", { connect: false });
+    await app.page.bringToFront();
+    await openEditor(app.page, app.url(""), "servo", { connect: false });
     await openMyFiles();
     await folderCard("Default(默认)").locator(".expand").click();
     expect(await folderCard("Default(默认)").locator(".file .title").allInnerTexts()).toEqual([
@@ -180,8 +174,8 @@ describe("saving from the servo screen", () => {
 
 describe("presets from the vendor service", () => {
   it("shows the service's gyroscope folder after start and loads its preset, keeping the device's version", async () => {
-    await openEditor(page, session.url(""), "gyro");
-    const screen = page.locator("setting-gyroscope");
+    await openEditor(app.page, app.url(""), "gyro");
+    const screen = app.page.locator("setting-gyroscope");
     const version = (): Promise<number | undefined> =>
       screen.evaluate((el: SettingGyroscope) => el.state.ldata[27]?.value);
     const before = await version();
@@ -192,7 +186,7 @@ describe("presets from the vendor service", () => {
     await folderCard("Orvalix tuned").locator(".file .title", { hasText: "Sport flyer, calm air" }).click();
     await answerQuestion("Confirm");
     await expect
-      .poll(() => page.locator(".current-file").last().innerText())
+      .poll(() => app.page.locator(".current-file").last().innerText())
       .toBe("Current Filename:Sport flyer, calm air");
     const values = await screen.evaluate((el: SettingGyroscope) => el.state.ldata.map((f) => f.value));
     expect(values.slice(0, 9)).toEqual([0, 1, 2, 3, 60, 60, 55, 55, 50]);

@@ -1,43 +1,43 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { CDPSession, Locator } from "playwright-core";
 import type { SettingGear } from "../src/screens/settings/setting_gear.ts";
 import { expectMessage as expectMessageOn, openEditor } from "./app_flow.ts";
 import { colourAt } from "./pixels.ts";
 import { swipe } from "./touch.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let context: BrowserContext;
-let page: Page;
+const app = useSession({ touch: true });
 let cdp: CDPSession;
 
-const screen = (): Locator => page.locator("setting-gear");
+const screen = (): Locator => app.page.locator("setting-gear");
 const section = (n: number): Locator => screen().locator(`.gear-section[data-section="${n}"]`);
 const valueBox = (n: number, row = 0): Locator => section(n).locator("slider-input-text .box").nth(row);
 const sliderInput = (n: number, row = 0): Locator => section(n).locator("slider-define input").nth(row);
 const pill = (): Locator => section(1).locator("direct-item .pill");
-const wheel = (): Locator => page.locator("slider-item-selector");
-const bar = (): Locator => page.locator("message-bar-view .bar");
+const wheel = (): Locator => app.page.locator("slider-item-selector");
+const bar = (): Locator => app.page.locator("message-bar-view .bar");
 const button = (label: string): Locator => screen().locator(".general-button", { hasText: label });
-const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
+const tapOutside = (): Promise<void> => app.page.mouse.click(8, 8);
 /** The slider track's colours: covered (the theme's on-surface colour) and the rest. */
 const covered = "rgb(62, 130, 196)";
 const grey = "rgb(158, 158, 158)";
 const shot = (name: string): Promise<Buffer> =>
-  page.screenshot({ path: `${screenshotDir}/setting-gear-${name}.png`, animations: "disabled" });
+  app.page.screenshot({ path: `${screenshotDir}/setting-gear-${name}.png`, animations: "disabled" });
 
 /** The working copy's values as the screen holds them. */
 const fieldValues = (): Promise<number[]> =>
   screen().evaluate((el: SettingGear) => el.state.ldata.map((field) => field.value));
-const deviceValues = (): Promise<readonly number[]> => page.evaluate(() => window.simulatedDevices.servo.parameters);
+const deviceValues = (): Promise<readonly number[]> =>
+  app.page.evaluate(() => window.simulatedDevices.servo.parameters);
 
-const expectMessage = (text: string): Promise<void> => expectMessageOn(page, text);
+const expectMessage = (text: string): Promise<void> => expectMessageOn(app.page, text);
 
 /** Waits for the wheel panel to stand still once it has risen from the bottom. */
 async function openWheel(box: Locator): Promise<void> {
   await box.click();
   await wheel().waitFor();
-  await page.locator(".modal-content").evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+  await app.page.locator(".modal-content").evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
 }
 
 async function closeWheel(): Promise<void> {
@@ -50,26 +50,21 @@ async function dragSlider(input: Locator, share: number): Promise<void> {
   const box = await input.boundingBox();
   if (!box) throw new Error("slider not visible");
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * share, y, { steps: 5 });
-  await page.mouse.up();
+  await app.page.mouse.move(box.x + box.width / 2, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(box.x + box.width * share, y, { steps: 5 });
+  await app.page.mouse.up();
 }
 
 /** The servo screen, opened afresh from the home screen; with `connect` the servo is connected first. */
 async function openServoScreen(options: { connect: boolean; locale?: string }): Promise<void> {
-  await openEditor(page, session.url(""), "servo", options);
+  await openEditor(app.page, app.url(""), "servo", options);
   await valueBox(7).waitFor();
 }
 
 beforeAll(async () => {
-  session = await launch();
-  context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
-  cdp = await context.newCDPSession(page);
+  cdp = await app.session.context.newCDPSession(app.page);
 });
-afterAll(() => session.close());
 // A wheel left open by a failed test would catch the next test's taps.
 afterEach(async () => {
   if ((await wheel().count()) > 0) await closeWheel();
@@ -119,7 +114,7 @@ describe("with the servo connected", () => {
       "Rotation Speed",
       "Overload Restart Time",
     ]);
-    const width = await page.evaluate(() => document.querySelector("my-app")?.clientWidth ?? 0);
+    const width = await app.page.evaluate(() => document.querySelector("my-app")?.clientWidth ?? 0);
     const heights = await screen()
       .locator(".gear-section .general-widget")
       .evaluateAll((all) => all.map((card) => card.getBoundingClientRect().height));
@@ -172,15 +167,15 @@ describe("with the servo connected", () => {
     expect(await wheelSize()).toBe(201);
     expect(await wheel().locator(".item.selected").innerText()).toBe("-8.0");
     // The far end and back again, and the drawn items there.
-    await page.keyboard.press("End");
+    await app.page.keyboard.press("End");
     await expect.poll(async () => (await fieldValues())[2]).toBe(100);
     expect(await wheel().locator(".item.selected").innerText()).toBe("8.0");
     expect((await drawnTexts()).find(([index]) => index === 199)).toEqual([199, "7.9"]);
-    await page.keyboard.press("Home");
+    await app.page.keyboard.press("Home");
     await expect.poll(async () => (await fieldValues())[2]).toBe(-100);
     expect(await wheel().locator(".item.selected").innerText()).toBe("-8.0");
     for (const expected of [-95, -90]) {
-      await page.keyboard.press("PageDown");
+      await app.page.keyboard.press("PageDown");
       await expect.poll(async () => (await fieldValues())[2]).toBe(expected);
     }
     // The screen behind follows the wheel at once.
@@ -196,7 +191,7 @@ describe("with the servo connected", () => {
     expect(drawn.length).toBeGreaterThan(9);
     expect(drawn.every(([index, text]) => text === String(index))).toBe(true);
     expect(await wheel().locator(".item.selected").innerText()).toBe("50");
-    await page.keyboard.press("ArrowDown");
+    await app.page.keyboard.press("ArrowDown");
     await expect.poll(async () => (await fieldValues())[8]).toBe(51);
     expect(await valueBox(7).innerText()).toBe("51");
     await closeWheel();
@@ -232,7 +227,7 @@ describe("with the servo connected", () => {
     expect(before).toBeGreaterThan(0);
     await dragSlider(sliderInput(6), 0.5);
     await openWheel(valueBox(7));
-    await page.keyboard.press("ArrowDown");
+    await app.page.keyboard.press("ArrowDown");
     await expect.poll(async () => (await fieldValues())[8]).toBe(52);
     await closeWheel();
     expect(await valueBox(7).innerText()).toBe("52");
@@ -258,7 +253,7 @@ describe("with the servo connected", () => {
       screen()
         .locator("device-actions .page-dot")
         .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).backgroundColor));
-    await swipe(page, cdp, screen().locator("device-actions .pager"), -300, 0, { share: 0.9 });
+    await swipe(app.page, cdp, screen().locator("device-actions .pager"), -300, 0, { share: 0.9 });
     await expect.poll(dots).toEqual(["rgb(158, 158, 158)", "rgb(0, 0, 0)"]);
     const second = screen().locator("device-actions .page").nth(1);
     expect(
@@ -268,16 +263,16 @@ describe("with the servo connected", () => {
       "assets/btn_down_0.png",
       "assets/btn_rest_0.png",
     ]);
-    await page.waitForTimeout(400);
+    await app.page.waitForTimeout(400);
     await shot("pager-page2");
 
     const before = await deviceValues();
-    const alert = page.locator(".confirm-alert");
+    const alert = app.page.locator(".confirm-alert");
     await button("Restore").click();
     expect(await alert.locator(".confirm-alert-message").innerText()).toBe("确定恢复出厂设置?");
     await alert.locator(".confirm-alert-cancel").click();
     await alert.waitFor({ state: "detached" });
-    await page.waitForTimeout(200);
+    await app.page.waitForTimeout(200);
     expect(await deviceValues()).toEqual(before);
 
     await button("Restore").click();
@@ -312,10 +307,10 @@ describe("without a device", () => {
     await tapForMessage(button("Read"), "break");
     expect(await bar().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(211, 47, 47)");
     await tapForMessage(button("Send"), "break");
-    await swipe(page, cdp, screen().locator("device-actions .pager"), -300, 0, { share: 0.9 });
-    await page.waitForTimeout(400);
+    await swipe(app.page, cdp, screen().locator("device-actions .pager"), -300, 0, { share: 0.9 });
+    await app.page.waitForTimeout(400);
     await tapForMessage(button("Restore"), "break");
-    expect(await page.locator(".confirm-alert").count()).toBe(0);
+    expect(await app.page.locator(".confirm-alert").count()).toBe(0);
     expect(await fieldValues()).toEqual(edited);
   });
 
@@ -336,7 +331,7 @@ describe("without a device", () => {
     await bar().waitFor({ state: "detached", timeout: 5000 });
     const position = async (n: number): Promise<[number, string]> => [
       await sliderInput(n).evaluate((e: HTMLInputElement) => e.valueAsNumber),
-      await colourAt(page, sliderInput(n), 2 / 3),
+      await colourAt(app.page, sliderInput(n), 2 / 3),
     ];
     expect(await position(2)).toEqual([-100, grey]);
     expect(await position(6)).toEqual([10, grey]);

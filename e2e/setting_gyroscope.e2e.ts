@@ -1,41 +1,35 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { expectMessage as expectMessageOn, openEditor, type EditorOptions } from "./app_flow.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
+const app = useSession();
 
 const primary = "rgb(62, 130, 196)";
 const grey = "rgb(158, 158, 158)";
 /** The grey under white text, darkened to read at 4.5:1. */
 const textGrey = "rgb(118, 118, 118)";
 
-const screen = (): Locator => page.locator("setting-gyroscope");
-const message = (): Locator => page.locator("message-bar-view .bar");
-const sheet = (): Locator => page.locator(".action-sheet");
+const screen = (): Locator => app.page.locator("setting-gyroscope");
+const message = (): Locator => app.page.locator("message-bar-view .bar");
+const sheet = (): Locator => app.page.locator(".action-sheet");
 const card = (name: string): Locator => screen().locator(`.collapsible[data-card="${name}"]`);
 const fieldRow = (cardName: string, nth: number): Locator => card(cardName).locator(".slider-row").nth(nth);
 const valueBox = (row: Locator): Locator => row.locator("slider-input-text .box");
 const background = (locator: Locator): Promise<string> =>
   locator.evaluate((element) => getComputedStyle(element).backgroundColor);
 const shot = (name: string): Promise<Buffer> =>
-  page.screenshot({ path: `${screenshotDir}/gyroscope-${name}.png`, animations: "disabled" });
+  app.page.screenshot({ path: `${screenshotDir}/gyroscope-${name}.png`, animations: "disabled" });
 /** A tap on the dimmed screen above a sheet or panel. */
-const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
-const parameters = (): Promise<readonly number[]> => page.evaluate(() => window.simulatedDevices.gyro.parameters);
+const tapOutside = (): Promise<void> => app.page.mouse.click(8, 8);
+const parameters = (): Promise<readonly number[]> => app.page.evaluate(() => window.simulatedDevices.gyro.parameters);
 
-const expectMessage = (text: string): Promise<void> => expectMessageOn(page, text);
+const expectMessage = (text: string): Promise<void> => expectMessageOn(app.page, text);
 
 /** Opens the gyroscope screen; GYRO_A9 is connected first unless told not to. */
 async function openScreen(options: EditorOptions = {}): Promise<void> {
-  await openEditor(page, session.url(""), "gyro", options);
+  await openEditor(app.page, app.url(""), "gyro", options);
 }
 
 /** Chooses the sheet row reading `label`; the sheet closes. */
@@ -48,7 +42,7 @@ async function choose(label: string): Promise<void> {
 /** Presses `key` on the open wheel `times` times, each time waiting for the value box to show `shown(i)`. */
 async function stepWheel(key: string, times: number, box: Locator, shown: (i: number) => string): Promise<void> {
   for (let i = 1; i <= times; i++) {
-    await page.keyboard.press(key);
+    await app.page.keyboard.press(key);
     await expect.poll(() => box.innerText()).toBe(shown(i));
   }
 }
@@ -102,7 +96,7 @@ describe("with the demo gyroscope", () => {
     // So does the back key, and the screen stays.
     await mode1.click();
     await sheet().waitFor();
-    await page.goBack();
+    await app.page.goBack();
     await sheet().waitFor({ state: "detached" });
     expect(await screen().isVisible()).toBe(true);
     expect(await mode1.locator(".pill").innerText()).toBe(mode1Label);
@@ -142,10 +136,10 @@ describe("with the demo gyroscope", () => {
     const slider = await roll.locator("slider-define input").boundingBox();
     if (!slider) throw new Error("roll slider not visible");
     const y = slider.y + slider.height / 2;
-    await page.mouse.move(slider.x + slider.width * 0.2, y);
-    await page.mouse.down();
-    await page.mouse.move(slider.x + slider.width * 0.75, y, { steps: 5 });
-    await page.mouse.up();
+    await app.page.mouse.move(slider.x + slider.width * 0.2, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(slider.x + slider.width * 0.75, y, { steps: 5 });
+    await app.page.mouse.up();
     const rollShown = Number(await valueBox(roll).innerText());
     expect(rollShown).toBeGreaterThan(150);
     expect(rollShown).toBeLessThan(220);
@@ -153,11 +147,11 @@ describe("with the demo gyroscope", () => {
     const pitch = fieldRow("sensitivitySelect", 1);
     expect(await valueBox(pitch).innerText()).toBe(String(before[7]));
     await valueBox(pitch).click();
-    await page.locator("slider-item-selector").waitFor();
+    await app.page.locator("slider-item-selector").waitFor();
     const pitchSet = (before[7] ?? 0) + 3;
     await stepWheel("ArrowDown", 3, valueBox(pitch), (i) => String((before[7] ?? 0) + i));
     await tapOutside();
-    await page.locator("slider-item-selector").waitFor({ state: "detached" });
+    await app.page.locator("slider-item-selector").waitFor({ state: "detached" });
 
     await screen().locator(".function-slot", { hasText: "Send" }).click();
     await expectMessage("Success");
@@ -190,13 +184,13 @@ describe("with the demo gyroscope", () => {
     const scrolled = await list.evaluate((e) => e.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await valueBox(levelRoll).click();
-    await page.locator("slider-item-selector").waitFor();
+    await app.page.locator("slider-item-selector").waitFor();
     // Two pages of five items: field 16 goes from 0 to 10, shown as 10 × 0.08.
     await stepWheel("PageDown", 2, valueBox(levelRoll), (i) => ((i * 5 * 8) / 100).toFixed(1));
     expect(await valueBox(levelRoll).innerText()).toBe("0.8");
     expect(await valueBox(expertRoll).innerText()).toBe("0.8");
     await tapOutside();
-    await page.locator("slider-item-selector").waitFor({ state: "detached" });
+    await app.page.locator("slider-item-selector").waitFor({ state: "detached" });
     // Redrawing the screen for every change keeps the list where the user scrolled it.
     expect(await list.evaluate((e) => e.scrollTop)).toBe(scrolled);
   });
@@ -230,7 +224,7 @@ describe("without a device", () => {
     for (const label of ["Calibrate", "Restore"]) {
       await screen().locator(".function-slot", { hasText: label }).click();
       await expectMessage("break");
-      expect(await page.locator(".confirm-alert").count()).toBe(0);
+      expect(await app.page.locator(".confirm-alert").count()).toBe(0);
       await message().waitFor({ state: "detached", timeout: 3000 });
     }
     const conventional = screen().locator('.tail-item[data-type="0"] .tail-tile');
@@ -258,7 +252,7 @@ describe("with a gyroscope of protocol version 1", () => {
       // A tap lands on the pill as on any other; it must not open a sheet.
       await port.click({ force: true });
     }
-    await page.waitForTimeout(300);
+    await app.page.waitForTimeout(300);
     expect(await sheet().count()).toBe(0);
     // The mode buttons still open their sheets.
     await screen().locator('.option-item[data-field="1"]').click();

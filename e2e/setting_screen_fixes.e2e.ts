@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { expectMessage, openEditor } from "./app_flow.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
 // Faults a new user met on the settings screens: with a mouse, on the collapsed cards, and leaving a screen.
 
-let session: Session;
-let page: Page;
+// A desktop browser window, driven by a mouse only.
+const app = useSession({ viewport: { width: 1280, height: 800 } });
 
-beforeAll(async () => {
-  // A desktop browser window, driven by a mouse only.
-  session = await launch({ viewport: { width: 1280, height: 800 } });
-  page = session.page;
-});
-afterAll(() => session.close());
-
-const bar = (): Locator => page.locator("message-bar-view .bar");
+const bar = (): Locator => app.page.locator("message-bar-view .bar");
 const dots = (screen: Locator): Promise<string[]> =>
   screen
     .locator("device-actions .page-dot")
@@ -25,10 +19,10 @@ const onPage2 = ["rgb(158, 158, 158)", "rgb(0, 0, 0)"];
 
 describe("the action pager with a mouse", () => {
   it("turns to the page whose dot is clicked", async () => {
-    const screen = await openEditor(page, session.url(""), "servo");
+    const screen = await openEditor(app.page, app.url(""), "servo");
     const pager = screen.locator("device-actions .pager");
     const dotButtons = screen.locator("device-actions .page-dot-button");
-    const alert = page.locator(".confirm-alert");
+    const alert = app.page.locator(".confirm-alert");
 
     await dotButtons.nth(1).click({ timeout: 3000 });
     await expect.poll(() => dots(screen)).toEqual(onPage2);
@@ -44,39 +38,39 @@ describe("the action pager with a mouse", () => {
   });
 
   it("swipes with a mouse drag, and the drag presses no button", async () => {
-    const screen = await openEditor(page, session.url(""), "servo");
+    const screen = await openEditor(app.page, app.url(""), "servo");
     const pager = screen.locator("device-actions .pager");
-    const alert = page.locator(".confirm-alert");
+    const alert = app.page.locator(".confirm-alert");
 
     // A drag that starts on the Send button swipes to page 2 and sends nothing.
     const send = await screen.locator(".general-button", { hasText: "Send" }).boundingBox();
     if (!send) throw new Error("no Send button");
     const y = send.y + send.height / 2;
-    await page.mouse.move(send.x + send.width / 2, y);
-    await page.mouse.down();
-    for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(send.x + send.width / 2 - dx, y);
-    await page.mouse.up();
+    await app.page.mouse.move(send.x + send.width / 2, y);
+    await app.page.mouse.down();
+    for (let dx = 20; dx <= 200; dx += 20) await app.page.mouse.move(send.x + send.width / 2 - dx, y);
+    await app.page.mouse.up();
     await expect.poll(() => dots(screen)).toEqual(onPage2);
     await expect.poll(() => pager.evaluate((e) => Math.round(e.scrollLeft / e.clientWidth))).toBe(1);
-    await page.waitForTimeout(300);
+    await app.page.waitForTimeout(300);
     expect(await bar().count()).toBe(0);
 
     // And a drag the other way swipes back.
     const restore = await screen.locator(".general-button", { hasText: "Restore" }).boundingBox();
     if (!restore) throw new Error("no Restore button");
-    await page.mouse.move(restore.x, y);
-    await page.mouse.down();
-    for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(restore.x + dx, y);
-    await page.mouse.up();
+    await app.page.mouse.move(restore.x, y);
+    await app.page.mouse.down();
+    for (let dx = 20; dx <= 200; dx += 20) await app.page.mouse.move(restore.x + dx, y);
+    await app.page.mouse.up();
     await expect.poll(() => dots(screen)).toEqual(onPage1);
-    await page.waitForTimeout(300);
+    await app.page.waitForTimeout(300);
     expect(await alert.count()).toBe(0);
   });
 });
 
 describe("the gyroscope's collapsed cards", () => {
   it("show their header only: nothing of the body is painted inside the card", async () => {
-    const screen = await openEditor(page, session.url(""), "gyro");
+    const screen = await openEditor(app.page, app.url(""), "gyro");
     const card = screen.locator('.collapsible[data-card="balance"]');
     await card.scrollIntoViewIfNeeded();
     await card.screenshot({ path: `${screenshotDir}/gyroscope-collapsed-card.png` });
@@ -106,11 +100,11 @@ describe("the gyroscope's collapsed cards", () => {
 
 describe("leaving a settings screen", () => {
   it("takes its message with it instead of leaving it over the home screen", async () => {
-    const screen = await openEditor(page, session.url(""), "gyro");
+    const screen = await openEditor(app.page, app.url(""), "gyro");
     await screen.locator(".function-slot", { hasText: "Read" }).click();
-    await expectMessage(page, "Read Success!");
+    await expectMessage(app.page, "Read Success!");
     await screen.locator(".app-bar-back").click();
-    await page.locator("home-page .bluetooth-btn").waitFor();
+    await app.page.locator("home-page .bluetooth-btn").waitFor();
     await bar().waitFor({ state: "detached", timeout: 150 });
   });
 });

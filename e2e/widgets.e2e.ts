@@ -1,25 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { CDPSession, Locator, Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CDPSession, Locator } from "playwright-core";
 import type {} from "./pages/widgets.ts";
 import { swipe } from "./touch.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
+const app = useSession({ phone: true });
 let cdp: CDPSession;
 
 const shot = (name: string): Promise<Buffer> =>
-  page.screenshot({ path: `${screenshotDir}/widgets-${name}.png`, animations: "disabled" });
-const changes = (): Promise<[string, number][]> => page.evaluate(() => window.gallery.changes);
+  app.page.screenshot({ path: `${screenshotDir}/widgets-${name}.png`, animations: "disabled" });
+const changes = (): Promise<[string, number][]> => app.page.evaluate(() => window.gallery.changes);
 const result = (name: string): Promise<{ value: unknown } | undefined> =>
-  page.evaluate((n) => window.gallery.results[n], name);
+  app.page.evaluate((n) => window.gallery.results[n], name);
 const settled = async (name: string): Promise<unknown> => {
   await expect.poll(() => result(name)).toBeDefined();
   return (await result(name))?.value;
 };
-const open = (name: string): Promise<void> => page.locator(`button[data-open="${name}"]`).click();
+const open = (name: string): Promise<void> => app.page.locator(`button[data-open="${name}"]`).click();
 /** A tap on the dimmed screen around a dialog. */
-const tapOutside = (): Promise<void> => page.mouse.click(8, 8);
+const tapOutside = (): Promise<void> => app.page.mouse.click(8, 8);
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -28,32 +28,23 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 beforeAll(async () => {
-  session = await launch();
-  const context = await session.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  page = await context.newPage();
-  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
-  cdp = await context.newCDPSession(page);
+  cdp = await app.session.context.newCDPSession(app.page);
 });
-afterAll(() => session.close());
 beforeEach(async () => {
-  await page.goto(session.url("/e2e/widgets.html"));
-  await page.locator("widgets-gallery").waitFor();
+  await app.page.goto(app.url("/e2e/widgets.html"));
+  await app.page.locator("widgets-gallery").waitFor();
 });
 
 describe("wheel picker", () => {
-  const wheel = (): Locator => page.locator("slider-item-selector");
+  const wheel = (): Locator => app.page.locator("slider-item-selector");
   const waitRisen = async (): Promise<void> => {
     await wheel().waitFor();
     // The panel rises from the bottom; touches and positions are taken once it stands still.
-    await page.locator(".modal-content").evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+    await app.page.locator(".modal-content").evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
   };
 
   it("for -100..100 has 201 items, opens at -100 and reports -99 at once after one item", async () => {
-    await page.locator(".neutral-card slider-input-text").click();
+    await app.page.locator(".neutral-card slider-input-text").click();
     await waitRisen();
     const selected = wheel().locator(".item.selected");
     expect(await selected.getAttribute("aria-setsize")).toBe("201");
@@ -69,12 +60,12 @@ describe("wheel picker", () => {
 
     const itemHeight = (await selected.boundingBox())?.height ?? 0;
     // A little more than one item: the finger travels some way before the wheel starts to scroll.
-    await swipe(page, cdp, wheel(), 0, -itemHeight * 1.4, { steps: 5 });
+    await swipe(app.page, cdp, wheel(), 0, -itemHeight * 1.4, { steps: 5 });
     await expect.poll(changes).toEqual([["neutral", -99]]);
     expect(await wheel().locator(".item.selected").innerText()).toBe("-99");
     // The screen behind follows the wheel live.
-    expect(await page.locator(".neutral-card slider-input-text .box").innerText()).toBe("-99");
-    await page.keyboard.press("ArrowDown");
+    expect(await app.page.locator(".neutral-card slider-input-text .box").innerText()).toBe("-99");
+    await app.page.keyboard.press("ArrowDown");
     await expect.poll(changes).toEqual([
       ["neutral", -99],
       ["neutral", -98],
@@ -82,36 +73,36 @@ describe("wheel picker", () => {
   });
 
   it("opened from a value box above max starts at the last item, reporting nothing", async () => {
-    expect(await page.locator(".overload-card slider-input-text .box").innerText()).toBe("650");
-    await page.locator(".overload-card slider-input-text").click();
+    expect(await app.page.locator(".overload-card slider-input-text .box").innerText()).toBe("650");
+    await app.page.locator(".overload-card slider-input-text").click();
     await waitRisen();
     const selected = wheel().locator(".item.selected");
     expect(await selected.getAttribute("aria-setsize")).toBe("601");
     expect(await selected.getAttribute("data-index")).toBe("600");
     expect(await selected.innerText()).toBe("600");
     expect(Math.abs((await centre(selected)).y - (await centre(wheel())).y)).toBeLessThan(1);
-    await page.waitForTimeout(100);
+    await app.page.waitForTimeout(100);
     expect(await changes()).toEqual([]);
   });
 
   it("shows the field's formatter and turns a tapped item to the centre", async () => {
-    await page.locator(".left-card slider-input-text").click();
+    await app.page.locator(".left-card slider-input-text").click();
     await waitRisen();
     expect(await wheel().locator(".item.selected").innerText()).toBe("0.0");
     await wheel().locator('.item[data-index="102"]').click();
     await expect.poll(async () => (await changes()).at(-1)).toEqual(["left", 2]);
-    expect(await page.locator(".left-card slider-input-text .box").innerText()).toBe("0.2");
+    expect(await app.page.locator(".left-card slider-input-text .box").innerText()).toBe("0.2");
   });
 
   it("closes on the back key and on a tap outside, and the page stays", async () => {
-    await page.locator(".neutral-card slider-input-text").click();
+    await app.page.locator(".neutral-card slider-input-text").click();
     await waitRisen();
-    await page.goBack();
+    await app.page.goBack();
     await wheel().waitFor({ state: "detached" });
-    expect(await page.locator("widgets-gallery").isVisible()).toBe(true);
-    expect(page.url()).toContain("/e2e/widgets.html");
+    expect(await app.page.locator("widgets-gallery").isVisible()).toBe(true);
+    expect(app.page.url()).toContain("/e2e/widgets.html");
 
-    await page.locator(".neutral-card slider-input-text").click();
+    await app.page.locator(".neutral-card slider-input-text").click();
     await waitRisen();
     await tapOutside();
     await wheel().waitFor({ state: "detached" });
@@ -121,14 +112,14 @@ describe("wheel picker", () => {
 
 describe("slider", () => {
   it("reports real positions while dragged; the value box shows the integer part", async () => {
-    const input = page.locator(".left-card slider-define input");
+    const input = app.page.locator(".left-card slider-define input");
     const box = await input.boundingBox();
     if (!box) throw new Error("slider not visible");
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    for (const share of [0.53, 0.61, 0.7137]) await page.mouse.move(box.x + box.width * share, y, { steps: 3 });
-    await page.mouse.up();
+    await app.page.mouse.move(box.x + box.width / 2, y);
+    await app.page.mouse.down();
+    for (const share of [0.53, 0.61, 0.7137]) await app.page.mouse.move(box.x + box.width * share, y, { steps: 3 });
+    await app.page.mouse.up();
     const reported = (await changes()).map(([, v]) => v);
     expect(reported.length).toBeGreaterThan(3);
     expect(reported.some((v) => !Number.isInteger(v))).toBe(true);
@@ -137,12 +128,12 @@ describe("slider", () => {
     const last = reported.at(-1) ?? Number.NaN;
     expect(last).toBeGreaterThan(30);
     const shown = ((Math.trunc(last) * 8) / 100).toFixed(1);
-    expect(await page.locator(".left-card slider-input-text .box").innerText()).toBe(shown);
+    expect(await app.page.locator(".left-card slider-input-text .box").innerText()).toBe(shown);
   });
 });
 
 describe("two-position switch", () => {
-  const pill = (): Locator => page.locator(".switch-card direct-item .pill");
+  const pill = (): Locator => app.page.locator(".switch-card direct-item .pill");
 
   async function knobAtRight(): Promise<boolean> {
     const [knob, whole] = [await centre(pill().locator(".knob")), await centre(pill())];
@@ -173,7 +164,7 @@ describe("two-position switch", () => {
   });
 
   it.each([5, -1, 0.5])("treats %d as the right-hand state, and a tap writes 0", async (value) => {
-    await page.evaluate((v) => window.gallery.set("direction", v), value);
+    await app.page.evaluate((v) => window.gallery.set("direction", v), value);
     expect(await pill().locator(".text").textContent()).toBe("Rev    ");
     expect(await knobAtRight()).toBe(true);
     await pill().click();
@@ -183,7 +174,7 @@ describe("two-position switch", () => {
 
 describe("function-button pager", () => {
   const dots = (): Promise<string[]> =>
-    page
+    app.page
       .locator("device-actions .page-dot")
       .evaluateAll((all) => all.map((dot) => getComputedStyle(dot).backgroundColor));
   const black = "rgb(0, 0, 0)";
@@ -192,15 +183,15 @@ describe("function-button pager", () => {
   it("follows a swipe to page 2 and back with the page index and the dots", async () => {
     expect(await dots()).toEqual([black, grey]);
     await shot("pager-page1");
-    const pager = page.locator("device-actions .pager");
-    await swipe(page, cdp, pager, -300, 0, { share: 0.9 });
-    await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(1);
+    const pager = app.page.locator("device-actions .pager");
+    await swipe(app.page, cdp, pager, -300, 0, { share: 0.9 });
+    await expect.poll(() => app.page.evaluate(() => window.gallery.pageIndex())).toBe(1);
     expect(await dots()).toEqual([grey, black]);
     await expect.poll(() => pager.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await app.page.waitForTimeout(400);
     await shot("pager-page2");
     // The second page holds Download and Restore in the first two of its four slots.
-    const second = page.locator("device-actions .page").nth(1);
+    const second = app.page.locator("device-actions .page").nth(1);
     expect(await second.locator(".function-slot").count()).toBe(4);
     expect(
       await second.locator(".function-slot").evaluateAll((slots) => slots.map((s) => s.textContent?.trim())),
@@ -215,30 +206,30 @@ describe("function-button pager", () => {
     await second.getByText("Restore").click();
     expect(await result("button")).toEqual({ value: "Restore" });
 
-    await swipe(page, cdp, pager, 300, 0, { share: 0.1 });
-    await expect.poll(() => page.evaluate(() => window.gallery.pageIndex())).toBe(0);
+    await swipe(app.page, cdp, pager, 300, 0, { share: 0.1 });
+    await expect.poll(() => app.page.evaluate(() => window.gallery.pageIndex())).toBe(0);
     expect(await dots()).toEqual([black, grey]);
   });
 });
 
 describe("section card", () => {
   it("cuts off content taller than the card and does not scroll", async () => {
-    const card = page.locator(".clipped-card .general-widget");
+    const card = app.page.locator(".clipped-card .general-widget");
     const cardBox = await card.boundingBox();
-    const below = await page.locator(".clipped-card .below-cut").boundingBox();
-    const width = await page.evaluate(() => document.documentElement.clientWidth);
+    const below = await app.page.locator(".clipped-card .below-cut").boundingBox();
+    const width = await app.page.evaluate(() => document.documentElement.clientWidth);
     expect(cardBox?.height).toBeCloseTo((100 * width) / 750, 0);
     expect(below?.y ?? 0).toBeGreaterThan((cardBox?.y ?? 0) + (cardBox?.height ?? 0) - 1);
-    expect(await page.locator(".clipped-card .below-cut").isVisible()).toBe(true);
+    expect(await app.page.locator(".clipped-card .below-cut").isVisible()).toBe(true);
     expect(await card.evaluate((e) => getComputedStyle(e).overflow)).toBe("hidden");
     await card.hover();
-    await page.mouse.wheel(0, 300);
+    await app.page.mouse.wheel(0, 300);
     expect(await card.evaluate((e) => e.scrollTop)).toBe(0);
   });
 });
 
 describe("ConfirmDialog", () => {
-  const box = (): Locator => page.locator(".confirm-dialog");
+  const box = (): Locator => app.page.locator(".confirm-dialog");
 
   it("gives no result on a tap outside, and the button text otherwise", async () => {
     await open("confirm-box");
@@ -259,20 +250,20 @@ describe("ConfirmDialog", () => {
   });
 
   it("answers with the text of the current language", async () => {
-    await page.evaluate(() => window.gallery.setLocale("cn"));
+    await app.page.evaluate(() => window.gallery.setLocale("cn"));
     await open("confirm-box");
     expect(await box().locator(".confirm-dialog-title").innerText()).toBe("消息提示");
     await box().locator(".confirm-dialog-confirm").click();
     expect(await settled("confirm-box")).toBe("确认");
     await open("confirm-box");
-    await page.goBack();
+    await app.page.goBack();
     await box().waitFor({ state: "detached" });
     expect(await settled("confirm-box")).toBeUndefined();
   });
 });
 
 describe("showConfirmDialog", () => {
-  const alert = (): Locator => page.locator(".confirm-alert");
+  const alert = (): Locator => app.page.locator(".confirm-alert");
 
   it("asks the fixed Chinese question by default; only Confirm gives true", async () => {
     await open("confirm-alert");
@@ -306,7 +297,7 @@ describe("showConfirmDialog", () => {
 describe("dialog contents", () => {
   it("the list chooser gives the tapped row's index, and nothing when closed otherwise", async () => {
     await open("list");
-    const list = page.locator(".dialog-list");
+    const list = app.page.locator(".dialog-list");
     expect(await list.locator(".dialog-list-title").innerText()).toBe("File path");
     await shot("dialog-list");
     await list.locator(".dialog-list-row").nth(1).click();
@@ -318,43 +309,43 @@ describe("dialog contents", () => {
     await tapOutside();
     expect(await settled("list")).toBeUndefined();
     await open("list");
-    await page.goBack();
+    await app.page.goBack();
     expect(await settled("list")).toBeUndefined();
   });
 
   it("show the message icon dialog with the headline above the detail", async () => {
     await open("message-icon");
-    const headline = await page.locator(".dialog-message-icon .dialog-headline").boundingBox();
-    const detail = await page.locator(".dialog-message-icon .dialog-detail").boundingBox();
-    expect(await page.locator(".dialog-message-icon .dialog-headline").innerText()).toBe("Upgrade Fail");
-    expect(await page.locator(".dialog-message-icon .dialog-detail").innerText()).toBe("Please try again!");
+    const headline = await app.page.locator(".dialog-message-icon .dialog-headline").boundingBox();
+    const detail = await app.page.locator(".dialog-message-icon .dialog-detail").boundingBox();
+    expect(await app.page.locator(".dialog-message-icon .dialog-headline").innerText()).toBe("Upgrade Fail");
+    expect(await app.page.locator(".dialog-message-icon .dialog-detail").innerText()).toBe("Please try again!");
     expect(headline?.y ?? 0).toBeLessThan(detail?.y ?? 0);
-    expect(await page.locator(".dialog-message-icon img").getAttribute("src")).toBe("assets/icon_failure.png");
+    expect(await app.page.locator(".dialog-message-icon img").getAttribute("src")).toBe("assets/icon_failure.png");
     await shot("dialog-message-icon");
     await tapOutside();
 
     await open("success");
-    expect(await page.locator(".dialog-message-icon .dialog-headline").innerText()).toBe("Download Successful");
-    expect(await page.locator(".dialog-message-icon img").getAttribute("src")).toBe("assets/icon_success.png");
+    expect(await app.page.locator(".dialog-message-icon .dialog-headline").innerText()).toBe("Download Successful");
+    expect(await app.page.locator(".dialog-message-icon img").getAttribute("src")).toBe("assets/icon_success.png");
     await shot("dialog-success");
     await tapOutside();
 
     await open("process");
-    expect(await page.locator(".dialog-process").innerText()).toBe("Connecting...");
-    expect(await page.locator(".dialog-process .dialog-spinner").isVisible()).toBe(true);
+    expect(await app.page.locator(".dialog-process").innerText()).toBe("Connecting...");
+    expect(await app.page.locator(".dialog-process .dialog-spinner").isVisible()).toBe(true);
     await shot("dialog-process");
     await tapOutside();
 
     await open("liner-process");
-    expect(await page.locator(".dialog-liner-process").innerText()).toBe("Device Firmware Upgrading");
-    expect(await page.locator(".dialog-liner-process .dialog-progress-slot > *").count()).toBe(1);
+    expect(await app.page.locator(".dialog-liner-process").innerText()).toBe("Device Firmware Upgrading");
+    expect(await app.page.locator(".dialog-liner-process .dialog-progress-slot > *").count()).toBe(1);
     await shot("dialog-liner-process");
   });
 });
 
 describe("message bar", () => {
   it("shows one line at the bottom, a newer message replacing the older, for one second", async () => {
-    const bar = page.locator("message-bar-view .bar");
+    const bar = app.page.locator("message-bar-view .bar");
     await open("message-success");
     expect(await bar.innerText()).toBe("Read Success!");
     expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(46, 125, 50)");

@@ -14,9 +14,9 @@ import {
 } from "../../src/component/dialog_mixin.ts";
 import { showDialog } from "../../src/component/dialog_service.ts";
 import { alertMsg } from "../../src/component/message_mixin.ts";
-import { navigator } from "../../src/component/navigator.ts";
 import { showConfirmDialog } from "../../src/component/setting_mixin.ts";
 import { getkey, setCurrentLocale } from "../../src/text/language_tables.ts";
+import { mountAppColumn } from "./app_column.ts";
 
 export interface ShellDialogsApi {
   readonly results: Record<string, { value: unknown }>;
@@ -66,11 +66,7 @@ const draw = (): void => {
 };
 draw();
 
-const app = document.getElementById("app");
-const pageHost = app?.querySelector<HTMLElement>(".page-host");
-const overlayHost = app?.querySelector<HTMLElement>(".overlay-host");
-if (!pageHost || !overlayHost) throw new Error("the test page lacks its hosts");
-navigator.attach(pageHost, overlayHost, base);
+mountAppColumn(base);
 
 window.shellDialogs = {
   results,

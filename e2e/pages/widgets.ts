@@ -19,10 +19,10 @@ import { showDialog } from "../../src/component/dialog_service.ts";
 import { directItem } from "../../src/component/direct_item.ts";
 import { getIcon } from "../../src/component/icons.ts";
 import { showMessage } from "../../src/component/message_bar.ts";
-import { navigator } from "../../src/component/navigator.ts";
 import { appBar, generalButton, generalWidget, showConfirmDialog } from "../../src/component/setting_mixin.ts";
 import { diversion, diversion10, sliderRow } from "../../src/component/slider_item.ts";
 import { getkey, setCurrentLocale } from "../../src/text/language_tables.ts";
+import { mountAppColumn } from "./app_column.ts";
 
 /** A value a dialog settled with, wrapped so that "no result" can be told from "not settled yet". */
 interface Settled {
@@ -268,11 +268,7 @@ appBase.href = new URL("../", location.href).href;
 document.head.prepend(appBase);
 
 const gallery = new WidgetsGallery();
-const app = document.getElementById("app");
-const pageHost = app?.querySelector<HTMLElement>(".page-host");
-const overlayHost = app?.querySelector<HTMLElement>(".overlay-host");
-if (!pageHost || !overlayHost) throw new Error("widgets.html lacks its hosts");
-navigator.attach(pageHost, overlayHost, gallery);
+mountAppColumn(gallery);
 
 window.gallery = {
   element: gallery,
