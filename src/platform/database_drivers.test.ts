@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { ConfigProvider } from "../database/database_connect.ts";
 import { createFakeSqlitePlugin } from "../test/fake_sqlite_plugin.ts";
 import type { SqliteDriver } from "./database.ts";
 import { createCapacitorSqliteDriver } from "./database_capacitor.ts";
@@ -104,6 +105,19 @@ describe("native plugin mapping", () => {
     expect(plugin.connections()).toEqual(["RW_config"]);
     await second.close();
     expect(plugin.connections()).toEqual([]);
+  });
+
+  it("keeps the settings files usable after the page reloads", async () => {
+    const plugin = createFakeSqlitePlugin({ directory: freshDir() });
+    const before = new ConfigProvider(() => createCapacitorSqliteDriver(plugin));
+    await before.open();
+    await before.createFiles("", "Field setup", "陀螺仪");
+
+    const after = new ConfigProvider(() => createCapacitorSqliteDriver(plugin));
+    await after.open();
+    expect((await after.getList("陀螺仪")).map((c) => c.title)).toEqual(["Field setup"]);
+    await after.createFiles("", "Second", "陀螺仪");
+    expect(await after.getList("陀螺仪")).toHaveLength(2);
   });
 
   it("reuses this page's open connection and keeps it when another database opens", async () => {
