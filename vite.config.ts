@@ -73,5 +73,13 @@ export default defineConfig({
     assetsDir: "app",
     target: "es2022",
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        // Modules copied as files (the PDF worker) get a ".js" name: the iOS app's web view serves its files by
+        // extension and knows no ".mjs", and a module with a type other than JavaScript is refused.
+        assetFileNames: (asset) =>
+          `app/[name]-[hash]${asset.names.some((n) => n.endsWith(".mjs")) ? ".js" : "[extname]"}`,
+      },
+    },
   },
 });

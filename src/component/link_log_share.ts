@@ -1,6 +1,6 @@
 /**
- * Hands the link log to the user to pass on: the native share sheet inside the app, the browser's share sheet
- * where it has one, otherwise a download of a text file. The text holds the header's four facts and the log;
+ * Hands the link log to the user to pass on: the native share sheet with a text file inside the app, the
+ * browser's share sheet where it has one, otherwise a download of the same file. The text holds the header's four facts and the log;
  * nothing from the preference or protected stores goes into it, so no install key or secret can leak.
  */
 import { linkLog, type LinkLog } from "./link_log.ts";
@@ -9,8 +9,8 @@ export type ShareOutcome = "shared" | "downloaded" | "cancelled";
 
 /** The ways out of the app a share may take; absent members are not available here. */
 export interface ShareChannels {
-  /** The native share sheet (Capacitor). */
-  readonly native?: (options: { title: string; text: string; dialogTitle: string }) => Promise<unknown>;
+  /** The native share sheet (Capacitor), given the text as a file of that name. */
+  readonly native?: (file: { fileName: string; text: string; title: string }) => Promise<unknown>;
   /** The Web Share API. */
   readonly web?: (data: ShareData) => Promise<void>;
   readonly download: (fileName: string, text: string) => void;
@@ -43,7 +43,7 @@ const shareTitle = "Link log";
 
 export async function shareLinkLog(text: string, fileName: string, channels: ShareChannels): Promise<ShareOutcome> {
   if (channels.native) {
-    await channels.native({ title: shareTitle, text, dialogTitle: shareTitle });
+    await channels.native({ fileName, text, title: shareTitle });
     return "shared";
   }
   if (channels.web) {
@@ -78,8 +78,8 @@ export function downloadText(fileName: string, text: string): void {
 export async function appShareChannels(): Promise<ShareChannels> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.() === true) {
-    const { Share } = await import("@capacitor/share");
-    return { native: (options) => Share.share(options), download: downloadText };
+    const { shareFile } = await import("../platform/share_capacitor.ts");
+    return { native: shareFile, download: downloadText };
   }
   const nav = globalThis.navigator as Navigator | undefined;
   const web = typeof nav?.share === "function" ? (data: ShareData) => nav.share(data) : undefined;

@@ -4,6 +4,11 @@
  *
  * The plugin keeps its own schema version for its upgrade statements; we register none and keep ours in the
  * file's user version, as the other drivers do. It names the file after the database name without ".db".
+ *
+ * The plugin's native connections outlive the page: after the web view reloads (iOS drops its content after time
+ * in the background, Android recreates it) the previous page's connection is still registered and a new
+ * `createConnection` fails with "Connection ... already exists". Each open therefore first tells the plugin
+ * which connections this page holds (`checkConnectionsConsistency`), which makes it close every other one.
  */
 import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
 import type { SqlConnection, SqliteDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
@@ -12,6 +17,7 @@ import { checkDatabaseName, checkUserVersion, DatabaseError } from "./database_e
 /** The plugin calls this driver makes. */
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
+  | "checkConnectionsConsistency"
   | "createConnection"
   | "open"
   | "close"
@@ -45,6 +51,7 @@ class CapacitorConnection implements SqlConnection {
   constructor(
     private readonly plugin: SqlitePlugin,
     private readonly database: string,
+    private readonly forget: () => void,
   ) {}
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -100,19 +107,40 @@ class CapacitorConnection implements SqlConnection {
     });
   }
 
+  /** `closeConnection` closes the database too, so it runs even when `close` failed (e.g. in a transaction). */
   close(): Promise<void> {
     return this.serial(async () => {
-      await this.plugin.close({ database: this.database });
-      await this.plugin.closeConnection({ database: this.database });
+      this.forget();
+      const closed = await this.plugin.close({ database: this.database }).then(
+        () => undefined,
+        (error: unknown) => ({ error }),
+      );
+      try {
+        await this.plugin.closeConnection({ database: this.database });
+      } catch (error) {
+        throw closed?.error ?? error;
+      }
     });
   }
 }
 
+/** The plugin's name for a read-write connection (`RW_` + name), used by its consistency check. */
+const readWrite = "RW";
+
 export function createCapacitorSqliteDriver(plugin: SqlitePlugin): SqliteDriver {
+  /** The connections this page opened; a reloaded page starts with none. */
+  const held = new Map<string, CapacitorConnection>();
   return {
     async open(name) {
       const database = checkDatabaseName(name).replace(/\.db$/, "");
       try {
+        const dbNames = [...held.keys()];
+        const openModes = dbNames.map(() => readWrite);
+        const consistent = await plugin.checkConnectionsConsistency({ dbNames, openModes });
+        // Not consistent: the plugin has closed all its connections, ours among them.
+        if (!consistent.result) held.clear();
+        const open = held.get(database);
+        if (open) return open;
         await plugin.createConnection({
           database,
           version: 1,
@@ -124,7 +152,9 @@ export function createCapacitorSqliteDriver(plugin: SqlitePlugin): SqliteDriver 
       } catch (error) {
         throw failure(error);
       }
-      return new CapacitorConnection(plugin, database);
+      const connection = new CapacitorConnection(plugin, database, () => held.delete(database));
+      held.set(database, connection);
+      return connection;
     },
   };
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { ConfigProvider } from "../database/database_connect.ts";
 import { createFakeSqlitePlugin } from "../test/fake_sqlite_plugin.ts";
 import type { SqliteDriver } from "./database.ts";
 import { createCapacitorSqliteDriver } from "./database_capacitor.ts";
@@ -76,12 +77,77 @@ describe("native plugin mapping", () => {
     const plugin = createFakeSqlitePlugin({ directory: freshDir() });
     const db = await createCapacitorSqliteDriver(plugin).open("config.db");
     await db.close();
-    expect(plugin.calls).toEqual(["createConnection config", "open config", "close config", "closeConnection config"]);
+    expect(plugin.calls).toEqual([
+      "checkConnectionsConsistency []",
+      "createConnection config",
+      "open config",
+      "close config",
+      "closeConnection config",
+    ]);
+    expect(plugin.connections()).toEqual([]);
   });
 
   it("reports a failing open as a database error", async () => {
-    const plugin = createFakeSqlitePlugin({ directory: freshDir() });
-    await createCapacitorSqliteDriver(plugin).open("config.db");
+    const plugin = createFakeSqlitePlugin({ directory: join(freshDir(), "missing") });
     await expect(createCapacitorSqliteDriver(plugin).open("config.db")).rejects.toBeInstanceOf(DatabaseError);
+  });
+
+  it("opens the store again after the page reloaded with the previous page's connection still open", async () => {
+    // The fake is the native side, which outlives the page; a new driver is the reloaded page.
+    const plugin = createFakeSqlitePlugin({ directory: freshDir() });
+    const first = await createCapacitorSqliteDriver(plugin).open("config.db");
+    await first.run("CREATE TABLE t (title text)");
+    await first.run("INSERT INTO t (title) VALUES (?)", ["kept"]);
+
+    const second = await createCapacitorSqliteDriver(plugin).open("config.db");
+    expect(await second.all("SELECT title FROM t")).toEqual([{ title: "kept" }]);
+    await second.run("INSERT INTO t (title) VALUES (?)", ["new"]);
+    expect(plugin.connections()).toEqual(["RW_config"]);
+    await second.close();
+    expect(plugin.connections()).toEqual([]);
+  });
+
+  it("keeps the settings files usable after the page reloads", async () => {
+    const plugin = createFakeSqlitePlugin({ directory: freshDir() });
+    const before = new ConfigProvider(() => createCapacitorSqliteDriver(plugin));
+    await before.open();
+    await before.createFiles("", "Field setup", "陀螺仪");
+
+    const after = new ConfigProvider(() => createCapacitorSqliteDriver(plugin));
+    await after.open();
+    expect((await after.getList("陀螺仪")).map((c) => c.title)).toEqual(["Field setup"]);
+    await after.createFiles("", "Second", "陀螺仪");
+    expect(await after.getList("陀螺仪")).toHaveLength(2);
+  });
+
+  it("reuses this page's open connection and keeps it when another database opens", async () => {
+    const plugin = createFakeSqlitePlugin({ directory: freshDir() });
+    const driver = createCapacitorSqliteDriver(plugin);
+    const config = await driver.open("config.db");
+    const other = await driver.open("other.db");
+    expect(await driver.open("config.db")).toBe(config);
+    expect(plugin.calls.filter((c) => c.startsWith("createConnection"))).toEqual([
+      "createConnection config",
+      "createConnection other",
+    ]);
+    expect(plugin.connections().sort()).toEqual(["RW_config", "RW_other"]);
+    await other.close();
+    await config.close();
+    expect(plugin.connections()).toEqual([]);
+  });
+
+  it("drops the connection when the database refuses to close, so the store can open again", async () => {
+    const plugin = createFakeSqlitePlugin({ directory: freshDir() });
+    const driver = createCapacitorSqliteDriver(plugin);
+    const db = await driver.open("config.db");
+    await db.run("CREATE TABLE t (title text)");
+    // A transaction left open natively makes the plugin's close fail.
+    await plugin.beginTransaction({ database: "config" });
+    await db.close();
+    expect(plugin.calls.slice(-2)).toEqual(["close config", "closeConnection config"]);
+    expect(plugin.connections()).toEqual([]);
+    const again = await driver.open("config.db");
+    expect(await again.all("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+    await again.close();
   });
 });

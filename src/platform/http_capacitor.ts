@@ -2,8 +2,10 @@
  * HTTP in the native shell through Capacitor's native HTTP client, so that calls to the vendor web service are
  * not subject to the web view's CORS rules (the app's own origin is https://localhost or capacitor://localhost).
  *
- * The native side decides by the answer's Content-Type how to hand the body over: JSON arrives already parsed,
- * raw bytes as base64 text. Both are turned back into what the caller asked for.
+ * The native side decides by the answer's Content-Type and status how to hand the body over: JSON arrives
+ * already parsed, raw bytes as base64 text, and on Android the body of an error status as plain text whatever was
+ * asked for (marked `error: true`). All are turned back into what the caller asked for; a body that cannot be
+ * read is a network error, so every request settles.
  */
 import type { HttpOptions, HttpResponse as PluginResponse } from "@capacitor/core";
 import {
@@ -24,8 +26,14 @@ function bodyText(data: unknown): string {
   return data === undefined || data === null ? "" : JSON.stringify(data);
 }
 
-function base64Bytes(data: unknown): Uint8Array {
-  if (typeof data !== "string") return new TextEncoder().encode(bodyText(data));
+/** Strict base64: `atob` alone would also take plain text such as "Not Found" for base64. */
+const base64Form = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function bytesOf(answer: PluginResponse): Uint8Array {
+  const data: unknown = answer.data;
+  const isText = (answer as { error?: unknown }).error === true || typeof data !== "string";
+  if (isText) return new TextEncoder().encode(bodyText(data));
+  if (!base64Form.test(data)) throw new TypeError("the answer's bytes are not base64");
   const binary = atob(data);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -36,7 +44,7 @@ export function createCapacitorHttp(native: NativeHttp): HttpClient {
   const send = <T>(
     request: HttpOptions,
     options: HttpRequestOptions,
-    body: (data: unknown) => T,
+    body: (answer: PluginResponse) => T,
   ): Promise<HttpResponse<T>> =>
     new Promise((resolve, reject) => {
       const { url } = request;
@@ -66,19 +74,21 @@ export function createCapacitorHttp(native: NativeHttp): HttpClient {
           connectTimeout: options.timeoutMs,
           readTimeout: options.timeoutMs,
         })
-        .then(
-          (answer) => finish(() => resolve({ status: answer.status, body: body(answer.data) })),
-          (cause: unknown) => finish(() => reject(new HttpNetworkError(url, { cause }))),
-        );
+        .then((answer) => {
+          // Read before settling: a body that cannot be read fails the request like no answer.
+          const read = { status: answer.status, body: body(answer) };
+          finish(() => resolve(read));
+        })
+        .catch((cause: unknown) => finish(() => reject(new HttpNetworkError(url, { cause }))));
     });
   return {
-    getText: (url, options) => send({ url, method: "GET", responseType: "text" }, options, bodyText),
-    getBytes: (url, options) => send({ url, method: "GET", responseType: "arraybuffer" }, options, base64Bytes),
+    getText: (url, options) => send({ url, method: "GET", responseType: "text" }, options, (a) => bodyText(a.data)),
+    getBytes: (url, options) => send({ url, method: "GET", responseType: "arraybuffer" }, options, bytesOf),
     postJson: (url, data, options) =>
       send(
         { url, method: "POST", responseType: "text", data, headers: { "Content-Type": "application/json" } },
         options,
-        bodyText,
+        (a) => bodyText(a.data),
       ),
   };
 }

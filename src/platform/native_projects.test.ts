@@ -1,9 +1,10 @@
 /**
  * The generated Android and iOS projects carry what the native platform relies on and cannot check at run time:
- * portrait only, the Bluetooth permissions (scan never used for location), and the Bluetooth usage text in both
- * languages.
+ * portrait only, the Bluetooth permissions (scan never used for location), the Bluetooth usage text in both
+ * languages, every plugin registered, backups that leave this installation's keys behind, and the version taken
+ * from package.json.
  */
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config.ts";
 
@@ -69,5 +70,62 @@ describe("native projects", () => {
     expect(text("android/app/src/main/res/values/strings.xml")).toContain(
       `<string name="package_name">${capacitorConfig.appId}</string>`,
     );
+  });
+
+  it("both projects register every native plugin the app depends on", () => {
+    const dependencies = Object.keys((JSON.parse(text("package.json")) as { dependencies: object }).dependencies);
+    const plugins = dependencies.filter((name) => {
+      const manifest = JSON.parse(text(`node_modules/${name}/package.json`)) as { capacitor?: object };
+      return manifest.capacitor !== undefined;
+    });
+    expect(plugins).toEqual(expect.arrayContaining(["@capacitor-community/keep-awake", "@capacitor/filesystem"]));
+    const gradle = text("android/capacitor.settings.gradle");
+    const swift = text("ios/App/CapApp-SPM/Package.swift");
+    for (const plugin of plugins) {
+      expect(gradle, plugin).toContain(`new File('../node_modules/${plugin}/android')`);
+      expect(swift, plugin).toContain(`path: "../../../node_modules/${plugin}"`);
+    }
+  });
+
+  it("Android backs up the settings database only: not the preferences with the install key, nor the secure store", () => {
+    const manifest = text("android/app/src/main/AndroidManifest.xml");
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const extraction = text("android/app/src/main/res/xml/data_extraction_rules.xml");
+    const legacy = text("android/app/src/main/res/xml/backup_rules.xml");
+    const sections = [
+      /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(extraction)?.[1],
+      /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(extraction)?.[1],
+      /<full-backup-content>([\s\S]*?)<\/full-backup-content>/.exec(legacy)?.[1],
+    ];
+    for (const section of sections) {
+      // With an <include>, nothing else is backed up: the preferences and the secure store live in "sharedpref".
+      const rules = [...(section ?? "").matchAll(/<(include|exclude)\b[^>]*>/g)].map((m) => m[0]);
+      expect(rules).toEqual(['<include domain="database" path="." />']);
+    }
+  });
+
+  it("the phones' version comes from package.json, the one place it is set", () => {
+    const gradle = text("android/app/build.gradle");
+    expect(gradle).toContain("parse(file('../../package.json')).version");
+    expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersion\n/);
+    const project = text("ios/App/App.xcodeproj/project.pbxproj");
+    const phaseId = /(\w+) \/\* Version from package\.json \*\/ = \{/.exec(project)?.[1];
+    const appPhases = /504EC3031FED79650016851F \/\* App \*\/ = \{[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(
+      project,
+    )?.[1];
+    expect(appPhases).toContain(`${phaseId} /* Version from package.json */`);
+    const script = /shellScript = "((?:[^"\\]|\\.)*)";/.exec(project)?.[1] ?? "";
+    expect(script).toContain('\\"$SRCROOT/../../package.json\\"');
+    expect(script).toContain("Set :CFBundleShortVersionString $number");
+    expect(script).toContain("Set :CFBundleVersion $number");
+  });
+
+  it("the Android shell's own test checks the app's package, not the template's", () => {
+    const tests = readdirSync(new URL("android/app/src/", root), { recursive: true, encoding: "utf8" }).filter(
+      (path) => path.endsWith(".java") && !path.startsWith("main"),
+    );
+    expect(tests).toEqual(["androidTest/java/com/orvalix/flightassistant/AppPackageTest.java"]);
+    expect(text(`android/app/src/${tests[0] ?? ""}`)).toContain(`assertEquals("${capacitorConfig.appId}"`);
   });
 });

@@ -36,7 +36,10 @@ vi.mock("@aparajita/capacitor-secure-storage", () => ({
   SecureStorage: fakePlugin("SecureStorage", { getItem: "s" }),
 }));
 vi.mock("@capacitor-community/bluetooth-le", () => ({ BleClient: fakePlugin("BleClient") }));
-vi.mock("@capacitor-community/sqlite", () => ({ CapacitorSQLite: fakePlugin("CapacitorSQLite") }));
+// Asked with no connections, the native side closes all it has and answers false (CapacitorSQLite.java:678-688).
+vi.mock("@capacitor-community/sqlite", () => ({
+  CapacitorSQLite: fakePlugin("CapacitorSQLite", { checkConnectionsConsistency: { result: false } }),
+}));
 
 const { createNativePlatform } = await import("./platform_native.ts");
 
