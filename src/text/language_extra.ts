@@ -27,6 +27,17 @@ const extraTexts = {
     "history.upgrade": "before upgrade",
     "about.shareLog": "Share log",
     "app.updated": "The app has been updated to a new version",
+    // What a file would change, and the unsent changes
+    "changes.field": "Setting",
+    "changes.now": "Now",
+    "changes.after": "After",
+    "changes.none": "Nothing would change",
+    "changes.more": "and {count} more",
+    "changes.unsentTitle": "Changes not sent",
+    "changes.device": "Device",
+    "changes.unsent": "Unsent",
+    "changes.noneUnsent": "Every setting is as the device reported it",
+    "changes.close": "Close",
   },
   cn: {
     "demo.noBluetooth":
@@ -46,6 +57,17 @@ const extraTexts = {
     "history.upgrade": "升级前",
     "about.shareLog": "分享日志",
     "app.updated": "应用已更新到新版本",
+    // What a file would change, and the unsent changes
+    "changes.field": "设置",
+    "changes.now": "当前",
+    "changes.after": "之后",
+    "changes.none": "不会有任何更改",
+    "changes.more": "还有 {count} 项",
+    "changes.unsentTitle": "未发送的更改",
+    "changes.device": "设备",
+    "changes.unsent": "未发送",
+    "changes.noneUnsent": "所有设置都与设备报告的一致",
+    "changes.close": "关闭",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -10,6 +10,7 @@ import { getkey } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
 import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
 import { MyfileEntryState } from "./myfile_entry_state.ts";
+import { askLoad } from "./change_dialogs.ts";
 import type { MyfileEntryArgs } from "../page_names.ts";
 
 const rowShare = 0.18;
@@ -20,8 +21,14 @@ const topShare = 0.14;
 const titleFontSize = 32;
 const blue = "var(--color-primary)";
 
-const arrow = (colour: string): TemplateResult =>
-  html`<svg viewBox="0 0 24 24" aria-hidden="true" style="width: ${u(56)}; height: ${u(56)}; fill: ${colour}">
+/** The expand arrow points down while closed and turns to point up while open. */
+const arrow = (open: boolean): TemplateResult =>
+  html`<svg
+    class="arrow ${open ? "open" : ""}"
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+    style="width: ${u(56)}; height: ${u(56)}; fill: ${open ? blue : "var(--color-grey)"}"
+  >
     ${svg`<path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z"></path>`}
   </svg>`;
 
@@ -38,6 +45,7 @@ export class MyfileEntryPage extends LitElement {
       dialogs: {
         askName: (initial) => new SaveFileDialog(initial).show(),
         confirm: (message) => new ConfirmDialog(message).show(),
+        askLoad,
       },
       close: (file) => navigator.pop(file),
     });
@@ -88,7 +96,7 @@ export class MyfileEntryPage extends LitElement {
           aria-label=${`${extraText("file.showFiles")} ${folder.title}`}
           @click=${() => state.expand(folder)}
         >
-          ${arrow(expanded ? blue : "var(--color-grey)")}
+          ${arrow(expanded)}
         </button>
       </div>
       ${files.map(
@@ -129,7 +137,7 @@ export class MyfileEntryPage extends LitElement {
         @click=${() => void history.toggle()}
       >
         <span class="title" style="color: ${history.expanded ? blue : "#000"}">${extraText("history.title")}</span>
-        <span class="expand">${arrow(history.expanded ? blue : "var(--color-grey)")}</span>
+        <span class="expand">${arrow(history.expanded)}</span>
       </button>
       ${rows}
     </section>`;
@@ -231,6 +239,12 @@ export class MyfileEntryPage extends LitElement {
       min-width: calc(88 * var(--u));
       height: 100%;
       margin-right: calc(15 * var(--u));
+    }
+    .arrow {
+      transition: transform 0.2s;
+    }
+    .arrow.open {
+      transform: rotate(180deg);
     }
     .new-folder {
       display: flex;
