@@ -38,6 +38,22 @@ const extraTexts = {
     "changes.unsent": "Unsent",
     "changes.noneUnsent": "Every setting is as the device reported it",
     "changes.close": "Close",
+    // Sharing settings files, and the backup of all files
+    "document.notSettings": "This is not a settings file of this app, or it is damaged. Nothing was added.",
+    "document.newer": "This file comes from a newer version of the app. Update the app to open it. Nothing was added.",
+    "document.otherKind":
+      "This settings file is for the {kind}. Import it in that device's My files. Nothing was added.",
+    "document.badValue": "A value in this file is outside what the device accepts. Nothing was added.",
+    "document.tooLarge": "This file is too large to be a settings file. Nothing was added.",
+    "files.share": "Share",
+    "files.import": "Import",
+    "files.backup": "Back up all files",
+    "files.restore": "Restore from backup",
+    "files.dropHere": "Drop a settings file here to import it",
+    "files.imported": "Imported: {title}",
+    "files.restored": "Added {folders} folders and {files} files",
+    "files.backupEmpty": "There are no files of yours to back up yet.",
+    "files.restoreFailed": "The backup could not be stored. Nothing was added.",
   },
   cn: {
     "demo.noBluetooth":
@@ -68,6 +84,21 @@ const extraTexts = {
     "changes.unsent": "未发送",
     "changes.noneUnsent": "所有设置都与设备报告的一致",
     "changes.close": "关闭",
+    // Sharing settings files, and the backup of all files
+    "document.notSettings": "这不是本应用的设置文件，或文件已损坏。未添加任何内容。",
+    "document.newer": "此文件来自更新版本的应用。请更新应用后再打开。未添加任何内容。",
+    "document.otherKind": "此设置文件属于{kind}。请在该设备的“我的文件”中导入。未添加任何内容。",
+    "document.badValue": "此文件中有数值超出设备可接受的范围。未添加任何内容。",
+    "document.tooLarge": "此文件太大，不是设置文件。未添加任何内容。",
+    "files.share": "分享",
+    "files.import": "导入",
+    "files.backup": "备份全部文件",
+    "files.restore": "从备份恢复",
+    "files.dropHere": "将设置文件拖放到此处即可导入",
+    "files.imported": "已导入：{title}",
+    "files.restored": "已添加 {folders} 个文件夹和 {files} 个文件",
+    "files.backupEmpty": "还没有可备份的文件。",
+    "files.restoreFailed": "无法保存备份内容。未添加任何内容。",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 
