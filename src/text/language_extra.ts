@@ -54,6 +54,7 @@ const extraTexts = {
     "files.restored": "Added {folders} folders and {files} files",
     "files.backupEmpty": "There are no files of yours to back up yet.",
     "files.restoreFailed": "The backup could not be stored. Nothing was added.",
+    "files.working": "Please wait…",
   },
   cn: {
     "demo.noBluetooth":
@@ -99,6 +100,7 @@ const extraTexts = {
     "files.restored": "已添加 {folders} 个文件夹和 {files} 个文件",
     "files.backupEmpty": "还没有可备份的文件。",
     "files.restoreFailed": "无法保存备份内容。未添加任何内容。",
+    "files.working": "请稍候…",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

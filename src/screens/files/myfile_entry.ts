@@ -11,6 +11,7 @@ import { extraText } from "../../text/language_extra.ts";
 import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
 import { MyfileEntryState } from "./myfile_entry_state.ts";
 import { askLoad } from "./change_dialogs.ts";
+import { TransferBar } from "./transfer_bar.ts";
 import type { MyfileEntryArgs } from "../page_names.ts";
 
 const rowShare = 0.18;
@@ -32,11 +33,16 @@ const arrow = (open: boolean): TemplateResult =>
     ${svg`<path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z"></path>`}
   </svg>`;
 
+const shareIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" style="width: 100%; height: 100%; fill: ${blue}">
+  ${svg`<path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65a2.92 2.92 0 1 0 2.92-2.92z"></path>`}
+</svg>`;
+
 /** The settings files of one device kind: folders as cards, one open at a time, and the new-folder row. */
 @customElement("myfile-entry-page")
 export class MyfileEntryPage extends LitElement {
   readonly state: MyfileEntryState;
   private readonly history: DeviceHistoryRows;
+  private readonly transferBar: TransferBar;
 
   constructor(args: MyfileEntryArgs) {
     super();
@@ -50,11 +56,13 @@ export class MyfileEntryPage extends LitElement {
       close: (file) => navigator.pop(file),
     });
     this.history = new DeviceHistoryRows(args.deviceKindName, (change) => this.state.setState(change));
+    this.transferBar = new TransferBar(args.deviceKindName, args.folders, (change) => this.state.setState(change));
   }
 
   override render(): TemplateResult {
     const state = this.state;
-    return html`<div class="screen">
+    const drop = this.transferBar.dropHandlers();
+    return html`<div class="screen" @dragover=${drop.over} @dragleave=${drop.leave} @drop=${drop.drop}>
       ${appBar(getkey("my.files"))}
       <div class="list">
         ${state.folders.map((folder) => this.folderCard(folder))}
@@ -62,7 +70,7 @@ export class MyfileEntryPage extends LitElement {
           <img src="assets/icon_plus.png" alt="" />
           <span>${getkey("new.direct")}</span>
         </button>
-        ${this.historyCard()}
+        ${this.transferBar.render()} ${this.historyCard()}
       </div>
     </div>`;
   }
@@ -103,6 +111,13 @@ export class MyfileEntryPage extends LitElement {
         (file) =>
           html`<div class="row file">
             <button class="title" @click=${() => void state.load(file)}>${file.title}</button>
+            <button
+              class="icon share"
+              aria-label=${`${extraText("files.share")} ${file.title}`}
+              @click=${() => void this.transferBar.transfer.share(file)}
+            >
+              ${shareIcon}
+            </button>
             ${this.iconButton("icon_edit.png", "edit", `${extraText("file.rename")} ${file.title}`, () =>
               state.rename(file),
             )}
@@ -149,138 +164,141 @@ export class MyfileEntryPage extends LitElement {
     </button>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .screen {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      min-height: 100dvh;
-      background: var(--color-primary) url("assets/background2.png") center / 100% 100% no-repeat;
-    }
-    .screen > .app-bar {
-      position: absolute;
-      inset: 0 0 auto 0;
-      z-index: 1;
-    }
-    .list {
-      flex: 1;
-      overflow-y: auto;
-      margin: calc(${topShare} * 100dvh) calc(20 * var(--u)) calc(20 * var(--u));
-      border-radius: calc(10 * var(--u));
-    }
-    .folder,
-    .history-card,
-    .new-folder {
-      box-sizing: border-box;
-      width: calc(${cardWidthShare} * var(--app-width));
-      max-width: 100%;
-      margin: 0 0 calc(10 * var(--u));
-      background: #fff;
-      border-radius: calc(10 * var(--u));
-      overflow: hidden;
-    }
-    .folder,
-    .history-card {
-      padding-left: calc(15 * var(--u));
-    }
-    .row {
-      display: flex;
-      align-items: center;
-      height: calc(${rowShare} * var(--app-width));
-    }
-    .row.file {
-      border-top: 1px solid #e0e0e0;
-      margin-right: calc(10 * var(--u));
-    }
-    button {
-      border: 0;
-      padding: 0;
-      background: none;
-      font: inherit;
-      color: inherit;
-      cursor: pointer;
-    }
-    button:focus-visible {
-      outline: 2px solid var(--color-primary);
-      outline-offset: -2px;
-    }
-    .title {
-      flex: 1;
-      min-width: 0;
-      height: 100%;
-      text-align: left;
-      font-size: calc(${titleFontSize} * var(--u));
-      color: #000;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    .icon {
-      flex: none;
-      width: calc(${buttonShare} * var(--app-width));
-      height: calc(${buttonShare} * var(--app-width));
-      padding: calc(5 * var(--u));
-    }
-    .icon img {
-      width: 100%;
-      height: 100%;
-      object-fit: contain;
-    }
-    .expand {
-      flex: none;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-width: calc(88 * var(--u));
-      height: 100%;
-      margin-right: calc(15 * var(--u));
-    }
-    .arrow {
-      transition: transform 0.2s;
-    }
-    .arrow.open {
-      transform: rotate(180deg);
-    }
-    .new-folder {
-      display: flex;
-      align-items: center;
-      gap: calc(15 * var(--u));
-      height: calc(${rowShare} * var(--app-width));
-      padding: 0 calc(15 * var(--u));
-      text-align: left;
-      font-size: calc(${titleFontSize} * var(--u));
-      color: #000;
-    }
-    .history-toggle {
-      width: 100%;
-      text-align: left;
-    }
-    .history-toggle .title {
-      display: flex;
-      align-items: center;
-    }
-    .row.history-empty {
-      color: var(--color-grey);
-      font-size: calc(28 * var(--u));
-    }
-    .row.history-row .title {
-      font-size: calc(28 * var(--u));
-    }
-    .history-action {
-      flex: none;
-      color: var(--color-grey);
-      font-size: calc(24 * var(--u));
-    }
-    .new-folder img {
-      width: calc(${plusShare} * var(--app-width));
-      height: calc(${plusShare} * var(--app-width));
-    }
-  `;
+  static override styles = [
+    TransferBar.styles,
+    css`
+      :host {
+        display: block;
+        height: 100%;
+      }
+      .screen {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        height: 100%;
+        min-height: 100dvh;
+        background: var(--color-primary) url("assets/background2.png") center / 100% 100% no-repeat;
+      }
+      .screen > .app-bar {
+        position: absolute;
+        inset: 0 0 auto 0;
+        z-index: 1;
+      }
+      .list {
+        flex: 1;
+        overflow-y: auto;
+        margin: calc(${topShare} * 100dvh) calc(20 * var(--u)) calc(20 * var(--u));
+        border-radius: calc(10 * var(--u));
+      }
+      .folder,
+      .history-card,
+      .new-folder {
+        box-sizing: border-box;
+        width: calc(${cardWidthShare} * var(--app-width));
+        max-width: 100%;
+        margin: 0 0 calc(10 * var(--u));
+        background: #fff;
+        border-radius: calc(10 * var(--u));
+        overflow: hidden;
+      }
+      .folder,
+      .history-card {
+        padding-left: calc(15 * var(--u));
+      }
+      .row {
+        display: flex;
+        align-items: center;
+        height: calc(${rowShare} * var(--app-width));
+      }
+      .row.file {
+        border-top: 1px solid #e0e0e0;
+        margin-right: calc(10 * var(--u));
+      }
+      button {
+        border: 0;
+        padding: 0;
+        background: none;
+        font: inherit;
+        color: inherit;
+        cursor: pointer;
+      }
+      button:focus-visible {
+        outline: 2px solid var(--color-primary);
+        outline-offset: -2px;
+      }
+      .title {
+        flex: 1;
+        min-width: 0;
+        height: 100%;
+        text-align: left;
+        font-size: calc(${titleFontSize} * var(--u));
+        color: #000;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .icon {
+        flex: none;
+        width: calc(${buttonShare} * var(--app-width));
+        height: calc(${buttonShare} * var(--app-width));
+        padding: calc(5 * var(--u));
+      }
+      .icon img {
+        width: 100%;
+        height: 100%;
+        object-fit: contain;
+      }
+      .expand {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        min-width: calc(88 * var(--u));
+        height: 100%;
+        margin-right: calc(15 * var(--u));
+      }
+      .arrow {
+        transition: transform 0.2s;
+      }
+      .arrow.open {
+        transform: rotate(180deg);
+      }
+      .new-folder {
+        display: flex;
+        align-items: center;
+        gap: calc(15 * var(--u));
+        height: calc(${rowShare} * var(--app-width));
+        padding: 0 calc(15 * var(--u));
+        text-align: left;
+        font-size: calc(${titleFontSize} * var(--u));
+        color: #000;
+      }
+      .history-toggle {
+        width: 100%;
+        text-align: left;
+      }
+      .history-toggle .title {
+        display: flex;
+        align-items: center;
+      }
+      .row.history-empty {
+        color: var(--color-grey);
+        font-size: calc(28 * var(--u));
+      }
+      .row.history-row .title {
+        font-size: calc(28 * var(--u));
+      }
+      .history-action {
+        flex: none;
+        color: var(--color-grey);
+        font-size: calc(24 * var(--u));
+      }
+      .new-folder img {
+        width: calc(${plusShare} * var(--app-width));
+        height: calc(${plusShare} * var(--app-width));
+      }
+    `,
+  ];
 }
 
 declare global {
