@@ -128,9 +128,14 @@ function checkValues(kind: DeviceKindName, values: readonly v.InferOutput<typeof
   }
 }
 
-/** The kind's table with the document's values. */
+/** The kind's table with the document's values, which have been checked against it. */
 export function withValues(kind: DeviceKindName, values: SettingElements): FieldDescriptor[] {
-  return elementsOf(kind, JSON.stringify(values));
+  const ldata = workingCopy(kind);
+  for (const { index, value } of values) {
+    const field = ldata[index];
+    if (field) field.value = value;
+  }
+  return ldata;
 }
 
 /** The content a file stores for the document's values: the kind's whole table, in the saved-file form. */
