@@ -148,6 +148,7 @@ describe("what loading would change, and the unsent changes", () => {
     await expectMessage(page, "执行成功");
     await gyro.locator(".general-button", { hasText: "我的文件" }).click();
     await myFiles().getByRole("button", { name: "设备历史" }).click();
+    await shot("my-files-cn");
     await myFiles().locator(".history-row .title").first().click();
     await loadQuestion().waitFor();
     const rows = await changeRows(loadQuestion());

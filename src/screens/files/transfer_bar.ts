@@ -140,6 +140,9 @@ export class TransferBar {
 
   static readonly styles = css`
     .transfer {
+      box-sizing: border-box;
+      width: calc(0.9 * var(--app-width));
+      max-width: 100%;
       display: flex;
       flex-wrap: wrap;
       gap: calc(10 * var(--u));
