@@ -55,6 +55,7 @@ const extraTexts = {
     "files.backupEmpty": "There are no files of yours to back up yet.",
     "files.restoreFailed": "The backup could not be stored. Nothing was added.",
     "files.working": "Please wait…",
+    "files.backupFailed": "Your files could not be read for the backup.",
   },
   cn: {
     "demo.noBluetooth":
@@ -101,6 +102,7 @@ const extraTexts = {
     "files.backupEmpty": "还没有可备份的文件。",
     "files.restoreFailed": "无法保存备份内容。未添加任何内容。",
     "files.working": "请稍候…",
+    "files.backupFailed": "无法读取您的文件进行备份。",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

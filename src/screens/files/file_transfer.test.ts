@@ -21,7 +21,11 @@ beforeEach(async () => {
 const stamp = { app: "1.2.3", savedAt: "2026-12-21T10:00:00.000Z" };
 
 /** My files of `kind` over `folders`, its dialogs answering `confirm` and `folder`, recording what it showed. */
-function transferFor(kind: DeviceKindName, folders: Config[], answers: { confirm?: string; folder?: number } = {}) {
+function transferFor(
+  kind: DeviceKindName,
+  folders: Config[],
+  answers: { confirm?: string; folder?: number; shareFails?: boolean } = {},
+) {
   const told: string[] = [];
   const shared: { fileName: string; text: string }[] = [];
   const dialogs: FileDialogs = {
@@ -38,7 +42,10 @@ function transferFor(kind: DeviceKindName, folders: Config[], answers: { confirm
       store,
       dialogs,
       stamp: () => Promise.resolve(stamp),
-      share: (fileName, text) => (shared.push({ fileName, text }), Promise.resolve()),
+      share: (fileName, text) =>
+        answers.shareFails
+          ? Promise.reject(new DOMException("closed", "AbortError"))
+          : (shared.push({ fileName, text }), Promise.resolve()),
       tell: (outcome, _headline, detail) => (told.push(`${outcome}:${detail}`), Promise.resolve()),
       busy: (work) => work(),
       showMessage: (text, colour) => void told.push(`${colour}:${text}`),
@@ -147,6 +154,14 @@ describe("importing one file", () => {
     expect(other.children).toEqual([stored]);
     expect((await store.getListByParentId(other.id ?? 0)).map((c) => c.content)).toEqual([servoContent(40)]);
     expect(told).toEqual(["green:Imported: Jet"]);
+  });
+
+  it("takes a closed or refused share sheet quietly", async () => {
+    const folder = await store.createFiles("舵机", "Mine", "舵机");
+    const jet = await store.createFiles("舵机", "Jet", "舵机", servoContent(40), folder.id);
+    const { transfer, told } = transferFor("舵机", [folder], { shareFails: true });
+    await expect(transfer.share(jet)).resolves.toBeUndefined();
+    expect(told).toEqual([]);
   });
 
   it.each([
@@ -258,6 +273,14 @@ describe("backing up and restoring all files", () => {
     // Restored twice, nothing is lost either: every title gets the next number.
     await transfer.restoreText(text);
     expect((await rows()).filter((r) => r.startsWith("Jets/Jets 1"))).toHaveLength(3);
+  });
+
+  it("says so when the files cannot be read for a backup", async () => {
+    store = new ConfigProvider(() => ({ open: () => Promise.reject(new Error("the disk is gone")) }));
+    const { transfer, told, shared } = transferFor("舵机", []);
+    await transfer.backUp();
+    expect(told).toEqual([`failure:${extraText("files.backupFailed")}`]);
+    expect(shared).toEqual([]);
   });
 
   it.each([

@@ -51,7 +51,12 @@ export class FileTransfer {
 
   async share(file: Config): Promise<void> {
     const text = fileDocument(this.kind, file.title, file.content, await this.deps.stamp());
-    await this.deps.share(documentFileName(file.title), text, file.title);
+    await this.handOut(documentFileName(file.title), text, file.title);
+  }
+
+  /** A share the user closes, or one the system refuses, leaves everything as it was. */
+  private handOut(fileName: string, text: string, title: string): Promise<unknown> {
+    return this.deps.share(fileName, text, title).catch((error: unknown) => console.debug("share", error));
   }
 
   /**
@@ -90,7 +95,14 @@ export class FileTransfer {
 
   /** Shares one document with every folder and file of the user's, of both kinds. */
   async backUp(): Promise<void> {
-    const tree = await this.deps.busy(() => userTree(this.deps.store, backedUpKinds));
+    let tree;
+    try {
+      tree = await this.deps.busy(() => userTree(this.deps.store, backedUpKinds));
+    } catch (error) {
+      console.debug("backup", error);
+      await this.deps.tell("failure", extraText("files.backup"), extraText("files.backupFailed"));
+      return;
+    }
     const folders = tree.flatMap((folder) =>
       isDeviceKindName(folder.type)
         ? [
@@ -110,7 +122,7 @@ export class FileTransfer {
       return;
     }
     const stamp = await this.deps.stamp();
-    await this.deps.share(
+    await this.handOut(
       documentFileName(`backup ${day(new Date(stamp.savedAt))}`),
       backupDocument(folders, stamp),
       extraText("files.backup"),
