@@ -164,141 +164,139 @@ export class MyfileEntryPage extends LitElement {
     </button>`;
   }
 
-  static override styles = [
-    TransferBar.styles,
-    css`
-      :host {
-        display: block;
-        height: 100%;
-      }
-      .screen {
-        position: relative;
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-        min-height: 100dvh;
-        background: var(--color-primary) url("assets/background2.png") center / 100% 100% no-repeat;
-      }
-      .screen > .app-bar {
-        position: absolute;
-        inset: 0 0 auto 0;
-        z-index: 1;
-      }
-      .list {
-        flex: 1;
-        overflow-y: auto;
-        margin: calc(${topShare} * 100dvh) calc(20 * var(--u)) calc(20 * var(--u));
-        border-radius: calc(10 * var(--u));
-      }
-      .folder,
-      .history-card,
-      .new-folder {
-        box-sizing: border-box;
-        width: calc(${cardWidthShare} * var(--app-width));
-        max-width: 100%;
-        margin: 0 0 calc(10 * var(--u));
-        background: #fff;
-        border-radius: calc(10 * var(--u));
-        overflow: hidden;
-      }
-      .folder,
-      .history-card {
-        padding-left: calc(15 * var(--u));
-      }
-      .row {
-        display: flex;
-        align-items: center;
-        height: calc(${rowShare} * var(--app-width));
-      }
-      .row.file {
-        border-top: 1px solid #e0e0e0;
-        margin-right: calc(10 * var(--u));
-      }
-      button {
-        border: 0;
-        padding: 0;
-        background: none;
-        font: inherit;
-        color: inherit;
-        cursor: pointer;
-      }
-      button:focus-visible {
-        outline: 2px solid var(--color-primary);
-        outline-offset: -2px;
-      }
-      .title {
-        flex: 1;
-        min-width: 0;
-        height: 100%;
-        text-align: left;
-        font-size: calc(${titleFontSize} * var(--u));
-        color: #000;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
-      }
-      .icon {
-        flex: none;
-        width: calc(${buttonShare} * var(--app-width));
-        height: calc(${buttonShare} * var(--app-width));
-        padding: calc(5 * var(--u));
-      }
-      .icon img {
-        width: 100%;
-        height: 100%;
-        object-fit: contain;
-      }
-      .expand {
-        flex: none;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        min-width: calc(88 * var(--u));
-        height: 100%;
-        margin-right: calc(15 * var(--u));
-      }
-      .arrow {
-        transition: transform 0.2s;
-      }
-      .arrow.open {
-        transform: rotate(180deg);
-      }
-      .new-folder {
-        display: flex;
-        align-items: center;
-        gap: calc(15 * var(--u));
-        height: calc(${rowShare} * var(--app-width));
-        padding: 0 calc(15 * var(--u));
-        text-align: left;
-        font-size: calc(${titleFontSize} * var(--u));
-        color: #000;
-      }
-      .history-toggle {
-        width: 100%;
-        text-align: left;
-      }
-      .history-toggle .title {
-        display: flex;
-        align-items: center;
-      }
-      .row.history-empty {
-        color: var(--color-grey);
-        font-size: calc(28 * var(--u));
-      }
-      .row.history-row .title {
-        font-size: calc(28 * var(--u));
-      }
-      .history-action {
-        flex: none;
-        color: var(--color-grey);
-        font-size: calc(24 * var(--u));
-      }
-      .new-folder img {
-        width: calc(${plusShare} * var(--app-width));
-        height: calc(${plusShare} * var(--app-width));
-      }
-    `,
-  ];
+  static override styles = css`
+    ${TransferBar.styles}
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .screen {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      min-height: 100dvh;
+      background: var(--color-primary) url("assets/background2.png") center / 100% 100% no-repeat;
+    }
+    .screen > .app-bar {
+      position: absolute;
+      inset: 0 0 auto 0;
+      z-index: 1;
+    }
+    .list {
+      flex: 1;
+      overflow-y: auto;
+      margin: calc(${topShare} * 100dvh) calc(20 * var(--u)) calc(20 * var(--u));
+      border-radius: calc(10 * var(--u));
+    }
+    .folder,
+    .history-card,
+    .new-folder {
+      box-sizing: border-box;
+      width: calc(${cardWidthShare} * var(--app-width));
+      max-width: 100%;
+      margin: 0 0 calc(10 * var(--u));
+      background: #fff;
+      border-radius: calc(10 * var(--u));
+      overflow: hidden;
+    }
+    .folder,
+    .history-card {
+      padding-left: calc(15 * var(--u));
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      height: calc(${rowShare} * var(--app-width));
+    }
+    .row.file {
+      border-top: 1px solid #e0e0e0;
+      margin-right: calc(10 * var(--u));
+    }
+    button {
+      border: 0;
+      padding: 0;
+      background: none;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 2px solid var(--color-primary);
+      outline-offset: -2px;
+    }
+    .title {
+      flex: 1;
+      min-width: 0;
+      height: 100%;
+      text-align: left;
+      font-size: calc(${titleFontSize} * var(--u));
+      color: #000;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .icon {
+      flex: none;
+      width: calc(${buttonShare} * var(--app-width));
+      height: calc(${buttonShare} * var(--app-width));
+      padding: calc(5 * var(--u));
+    }
+    .icon img {
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+    .expand {
+      flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: calc(88 * var(--u));
+      height: 100%;
+      margin-right: calc(15 * var(--u));
+    }
+    .arrow {
+      transition: transform 0.2s;
+    }
+    .arrow.open {
+      transform: rotate(180deg);
+    }
+    .new-folder {
+      display: flex;
+      align-items: center;
+      gap: calc(15 * var(--u));
+      height: calc(${rowShare} * var(--app-width));
+      padding: 0 calc(15 * var(--u));
+      text-align: left;
+      font-size: calc(${titleFontSize} * var(--u));
+      color: #000;
+    }
+    .history-toggle {
+      width: 100%;
+      text-align: left;
+    }
+    .history-toggle .title {
+      display: flex;
+      align-items: center;
+    }
+    .row.history-empty {
+      color: var(--color-grey);
+      font-size: calc(28 * var(--u));
+    }
+    .row.history-row .title {
+      font-size: calc(28 * var(--u));
+    }
+    .history-action {
+      flex: none;
+      color: var(--color-grey);
+      font-size: calc(24 * var(--u));
+    }
+    .new-folder img {
+      width: calc(${plusShare} * var(--app-width));
+      height: calc(${plusShare} * var(--app-width));
+    }
+  `;
 }
 
 declare global {
