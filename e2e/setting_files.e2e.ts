@@ -51,6 +51,16 @@ async function answerQuestion(button: "Confirm" | "Cancel", p: Page = app.page):
   return message;
 }
 
+/** Answers the load question; returns its question line. */
+async function answerLoad(button: "Confirm" | "Cancel", p: Page = app.page): Promise<string> {
+  const box = p.locator(".load-question");
+  await box.waitFor();
+  const message = ((await box.locator("h2").textContent()) ?? "").trim();
+  await box.locator(button === "Confirm" ? ".load-confirm" : ".load-cancel").click();
+  await box.waitFor({ state: "detached" });
+  return message;
+}
+
 const tapSave = (p: Page = app.page): Promise<void> => gear(p).locator(".general-button", { hasText: "Save" }).click();
 async function openMyFiles(p: Page = app.page): Promise<void> {
   await gear(p).locator(".general-button", { hasText: "My files" }).click();
@@ -133,9 +143,9 @@ describe("saving from the servo screen", () => {
 
     // Load: Cancel keeps the screen; Confirm goes back with the file.
     await folderCard("Default(默认)").locator(".file .title", { hasText: "Glider" }).click();
-    expect(await answerQuestion("Cancel")).toBe("Load file Glider ?");
+    expect(await answerLoad("Cancel")).toBe("Load file Glider ?");
     await folderCard("Default(默认)").locator(".file .title", { hasText: "Glider" }).click();
-    await answerQuestion("Confirm");
+    await answerLoad("Confirm");
     await myFiles().waitFor({ state: "detached" });
     await expect.poll(() => fileLine().innerText()).toBe("Current Filename:Glider");
     expect((await gearValues())[7]).toBe(12.5);
@@ -184,7 +194,7 @@ describe("presets from the vendor service", () => {
     await expect.poll(() => folderTitles()).toContain("Orvalix tuned");
     await folderCard("Orvalix tuned").locator(".expand").click();
     await folderCard("Orvalix tuned").locator(".file .title", { hasText: "Sport flyer, calm air" }).click();
-    await answerQuestion("Confirm");
+    await answerLoad("Confirm");
     await expect
       .poll(() => app.page.locator(".current-file").last().innerText())
       .toBe("Current Filename:Sport flyer, calm air");

@@ -1,6 +1,6 @@
 import { navigator, UnknownRouteError } from "../component/navigator.ts";
 import type { Config } from "../database/database_connect.ts";
-import type { DeviceKindName } from "../device/setting_data.ts";
+import type { DeviceKindName, FieldDescriptor } from "../device/setting_data.ts";
 
 /**
  * The app's named pages and the argument each takes. Screens open one another through these names; the pages
@@ -14,6 +14,8 @@ export interface MyfileEntryArgs {
   readonly deviceKindName: DeviceKindName;
   /** The opening screen's folders: changed in place, so that screen sees every change. */
   readonly folders: Config[];
+  /** The opening editor's working copy as it is now: the load question lists what a file would change in it. */
+  readonly current: () => readonly Readonly<FieldDescriptor>[];
 }
 
 export interface RouteArgsTable {

@@ -10,6 +10,8 @@ import { getkey } from "../../text/language_tables.ts";
 import { extraText } from "../../text/language_extra.ts";
 import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
 import { MyfileEntryState } from "./myfile_entry_state.ts";
+import { askLoad } from "./change_dialogs.ts";
+import { TransferBar } from "./transfer_bar.ts";
 import type { MyfileEntryArgs } from "../page_names.ts";
 
 const rowShare = 0.18;
@@ -20,16 +22,27 @@ const topShare = 0.14;
 const titleFontSize = 32;
 const blue = "var(--color-primary)";
 
-const arrow = (colour: string): TemplateResult =>
-  html`<svg viewBox="0 0 24 24" aria-hidden="true" style="width: ${u(56)}; height: ${u(56)}; fill: ${colour}">
+/** The expand arrow points down while closed and turns to point up while open. */
+const arrow = (open: boolean): TemplateResult =>
+  html`<svg
+    class="arrow ${open ? "open" : ""}"
+    viewBox="0 0 24 24"
+    aria-hidden="true"
+    style="width: ${u(56)}; height: ${u(56)}; fill: ${open ? blue : "var(--color-grey)"}"
+  >
     ${svg`<path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z"></path>`}
   </svg>`;
+
+const shareIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" style="width: 100%; height: 100%; fill: ${blue}">
+  ${svg`<path d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65a2.92 2.92 0 1 0 2.92-2.92z"></path>`}
+</svg>`;
 
 /** The settings files of one device kind: folders as cards, one open at a time, and the new-folder row. */
 @customElement("myfile-entry-page")
 export class MyfileEntryPage extends LitElement {
   readonly state: MyfileEntryState;
   private readonly history: DeviceHistoryRows;
+  private readonly transferBar: TransferBar;
 
   constructor(args: MyfileEntryArgs) {
     super();
@@ -38,15 +51,18 @@ export class MyfileEntryPage extends LitElement {
       dialogs: {
         askName: (initial) => new SaveFileDialog(initial).show(),
         confirm: (message) => new ConfirmDialog(message).show(),
+        askLoad,
       },
       close: (file) => navigator.pop(file),
     });
     this.history = new DeviceHistoryRows(args.deviceKindName, (change) => this.state.setState(change));
+    this.transferBar = new TransferBar(args.deviceKindName, args.folders, (change) => this.state.setState(change));
   }
 
   override render(): TemplateResult {
     const state = this.state;
-    return html`<div class="screen">
+    const drop = this.transferBar.dropHandlers();
+    return html`<div class="screen" @dragover=${drop.over} @dragleave=${drop.leave} @drop=${drop.drop}>
       ${appBar(getkey("my.files"))}
       <div class="list">
         ${state.folders.map((folder) => this.folderCard(folder))}
@@ -54,7 +70,7 @@ export class MyfileEntryPage extends LitElement {
           <img src="assets/icon_plus.png" alt="" />
           <span>${getkey("new.direct")}</span>
         </button>
-        ${this.historyCard()}
+        ${this.transferBar.render()} ${this.historyCard()}
       </div>
     </div>`;
   }
@@ -88,13 +104,20 @@ export class MyfileEntryPage extends LitElement {
           aria-label=${`${extraText("file.showFiles")} ${folder.title}`}
           @click=${() => state.expand(folder)}
         >
-          ${arrow(expanded ? blue : "var(--color-grey)")}
+          ${arrow(expanded)}
         </button>
       </div>
       ${files.map(
         (file) =>
           html`<div class="row file">
             <button class="title" @click=${() => void state.load(file)}>${file.title}</button>
+            <button
+              class="icon share"
+              aria-label=${`${extraText("files.share")} ${file.title}`}
+              @click=${() => void this.transferBar.transfer.share(file)}
+            >
+              ${shareIcon}
+            </button>
             ${this.iconButton("icon_edit.png", "edit", `${extraText("file.rename")} ${file.title}`, () =>
               state.rename(file),
             )}
@@ -129,7 +152,7 @@ export class MyfileEntryPage extends LitElement {
         @click=${() => void history.toggle()}
       >
         <span class="title" style="color: ${history.expanded ? blue : "#000"}">${extraText("history.title")}</span>
-        <span class="expand">${arrow(history.expanded ? blue : "var(--color-grey)")}</span>
+        <span class="expand">${arrow(history.expanded)}</span>
       </button>
       ${rows}
     </section>`;
@@ -142,6 +165,7 @@ export class MyfileEntryPage extends LitElement {
   }
 
   static override styles = css`
+    ${TransferBar.styles}
     :host {
       display: block;
       height: 100%;
@@ -231,6 +255,12 @@ export class MyfileEntryPage extends LitElement {
       min-width: calc(88 * var(--u));
       height: 100%;
       margin-right: calc(15 * var(--u));
+    }
+    .arrow {
+      transition: transform 0.2s;
+    }
+    .arrow.open {
+      transform: rotate(180deg);
     }
     .new-folder {
       display: flex;

@@ -5,6 +5,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigProvider, type Config } from "../../database/database_connect.ts";
 import { createNodeSqliteDriver } from "../../platform/database_node.ts";
 import { MyfileEntryState } from "./myfile_entry_state.ts";
+import type { SettingChange } from "./setting_changes.ts";
+import { encodeSettings } from "../../database/settings_file.ts";
+import { GearField, workingCopy, type FieldDescriptor } from "../../device/setting_data.ts";
 
 let store: ConfigProvider;
 
@@ -15,26 +18,36 @@ beforeEach(async () => {
 });
 
 /** The screen over `folders`, with dialogs answering from the given queues. */
-function myFiles(folders: Config[], answers: { names?: (string | undefined)[]; confirms?: (string | undefined)[] }) {
+function myFiles(
+  folders: Config[],
+  answers: { names?: (string | undefined)[]; confirms?: (string | undefined)[] },
+  current: FieldDescriptor[] = workingCopy("舵机"),
+) {
   const names = [...(answers.names ?? [])];
   const confirms = [...(answers.confirms ?? [])];
   const asked: string[] = [];
   const closed: (Config | undefined)[] = [];
+  const listed: SettingChange[][] = [];
   const host = { addController: () => undefined, removeController: () => undefined, requestUpdate: () => undefined };
   const state = new MyfileEntryState(
     host as never,
-    { deviceKindName: "舵机", folders },
+    { deviceKindName: "舵机", folders, current: () => current },
     {
       store,
       dialogs: {
         askName: (initial) => (asked.push(`name:${initial}`), Promise.resolve(names.shift())),
         confirm: (message) => (asked.push(`confirm:${message}`), Promise.resolve(confirms.shift())),
+        askLoad: (message, changes) => {
+          asked.push(`load:${message}`);
+          listed.push([...changes]);
+          return Promise.resolve(confirms.shift());
+        },
       },
       close: (file) => closed.push(file),
     },
   );
   state.hostConnected();
-  return { state, asked, closed };
+  return { state, asked, closed, listed };
 }
 
 /** A folder with files, as the settings screen loaded it. */
@@ -136,6 +149,21 @@ describe("My files", () => {
     expect(closed).toEqual([]);
     await state.load(wing);
     expect(closed).toEqual([wing]);
-    expect(asked[0]).toBe("confirm:Load file wing ?");
+    expect(asked[0]).toBe("load:Load file wing ?");
+  });
+
+  it("lists in the load question what the file would change in the editor's values as they are now", async () => {
+    const folder = await folderWith("F", []);
+    const fast = workingCopy("舵机");
+    const speed = fast[GearField.speed];
+    if (speed) speed.value = 30;
+    const file = await store.createFiles("舵机", "fast", "舵机", encodeSettings(fast), folder.id);
+    const current = workingCopy("舵机");
+    const { state, listed } = myFiles([folder], { confirms: ["Cancel", "Cancel"] }, current);
+    await state.load(file);
+    const currentSpeed = current[GearField.speed];
+    if (currentSpeed) currentSpeed.value = 30;
+    await state.load(file);
+    expect(listed.map((changes) => changes.map((c) => `${c.index}:${c.now}>${c.after}`))).toEqual([["7:100>30"], []]);
   });
 });

@@ -4,10 +4,14 @@ import type { Config, ConfigProvider } from "../../database/database_connect.ts"
 import { getkey } from "../../text/language_tables.ts";
 import { isUsableName, type FileDialogs } from "../settings/setting_files.ts";
 import type { MyfileEntryArgs } from "../page_names.ts";
+import { changesOfLoading, type SettingChange } from "./setting_changes.ts";
 
 export interface MyfileEntryDeps {
   readonly store: ConfigProvider;
-  readonly dialogs: Pick<FileDialogs, "askName" | "confirm">;
+  readonly dialogs: Pick<FileDialogs, "askName" | "confirm"> & {
+    /** The load question over what loading would change: the text of the tapped button. */
+    askLoad(message: string, changes: readonly SettingChange[]): Promise<string | undefined>;
+  };
   /** Closes the screen, handing back the file picked for loading (or nothing). */
   readonly close: (file?: Config) => void;
 }
@@ -116,8 +120,10 @@ export class MyfileEntryState extends ScreenState {
     });
   }
 
+  /** Asks before a file (or a snapshot) is handed back, listing what it would change in the editor's working copy. */
   async load(file: Config): Promise<void> {
-    const answer = await this.deps.dialogs.confirm(`${getkey("confim.loadfile")} ${file.title} ?`);
+    const changes = changesOfLoading(this.args.deviceKindName, this.args.current(), file.content);
+    const answer = await this.deps.dialogs.askLoad(`${getkey("confim.loadfile")} ${file.title} ?`, changes);
     if (answer === getkey("confirm") && !this.closed) this.deps.close(file);
   }
 }

@@ -28,7 +28,7 @@ export const settingFileDialogs: FileDialogs = {
       ),
     ),
   confirm: (message) => new ConfirmDialog(message).show(),
-  openMyFiles: (deviceKindName, folders) => openPage("/myfiles", { deviceKindName, folders }),
+  openMyFiles: (deviceKindName, folders, current) => openPage("/myfiles", { deviceKindName, folders, current }),
   notify: (message) =>
     showDialog<void>(
       (close) =>

@@ -18,8 +18,15 @@ export interface FileDialogs {
   chooseFolder(titles: readonly string[]): Promise<number | undefined>;
   /** The two-button question (`ConfirmDialog`): the text of the tapped button. */
   confirm(message: string): Promise<string | undefined>;
-  /** The My files screen, until it closes: the file picked for loading. */
-  openMyFiles(deviceKindName: DeviceKindName, folders: Config[]): Promise<Config | undefined>;
+  /**
+   * The My files screen, until it closes: the file picked for loading. `current` gives the working copy, against
+   * which the load question lists what a file would change.
+   */
+  openMyFiles(
+    deviceKindName: DeviceKindName,
+    folders: Config[],
+    current: () => readonly Readonly<FieldDescriptor>[],
+  ): Promise<Config | undefined>;
   /** A plain notice that needs reading, such as the store being held by another tab. */
   notify(message: string): Promise<void>;
 }
@@ -138,7 +145,7 @@ async function pickFolder(folders: readonly Config[], dialogs: FileDialogs): Pro
 export async function openSettingFilenames(host: FileHost, dialogs: FileDialogs, ready: Promise<void>): Promise<void> {
   await ready;
   if (host.isClosed) return;
-  const file = await dialogs.openMyFiles(host.deviceKindName, host.folders);
+  const file = await dialogs.openMyFiles(host.deviceKindName, host.folders, () => host.ldata);
   if (!file || host.isClosed) return;
   host.setState(() => {
     host.currentFileName = file.title;
@@ -152,6 +159,10 @@ export async function openSettingFilenames(host: FileHost, dialogs: FileDialogs,
  * as the connected device reported it. Nothing is sent to the device.
  */
 export function _fileLoad(host: FileHost, content: string): void {
-  const keep = host.deviceKindName === gyroKindName ? [GyroField.version] : [];
-  if (applySettings(host.ldata, content, keep)) host.setState();
+  if (applySettings(host.ldata, content, keptOnLoad(host.deviceKindName))) host.setState();
+}
+
+/** The fields a load leaves as they are: the gyroscope's protocol version belongs to the connected device. */
+export function keptOnLoad(kind: DeviceKindName): number[] {
+  return kind === gyroKindName ? [GyroField.version] : [];
 }

@@ -12,6 +12,14 @@ import { extraText } from "../../text/language_extra.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "../../device/setting_data.ts";
 import { settingFileDialogs } from "./setting_file_dialogs.ts";
+import { showUnsentChanges } from "../files/change_dialogs.ts";
+import { settingChanges } from "../files/setting_changes.ts";
+
+/** The unsent changes, each with the device's last reported value and the working value. */
+function showUnsentList(state: SettingBaseState): Promise<void> {
+  const reported = state.deviceValues.reported;
+  return showUnsentChanges(reported ? settingChanges(state.deviceKindName, reported, state.ldata) : []);
+}
 
 /**
  * Drawing helpers shared by the two editor screens: the title bar's Bluetooth icon, the current file line, the
@@ -51,7 +59,9 @@ export function currentFileLabel(state: SettingBaseState): TemplateResult {
     <span class="current-file-name">${text}</span>${
       unsent === 0
         ? nothing
-        : html`<span class="unsent-count">${extraText("unsent.count").replace("{count}", String(unsent))}</span>`
+        : html`<button class="unsent-count" aria-haspopup="dialog" @click=${() => void showUnsentList(state)}>
+            ${extraText("unsent.count").replace("{count}", String(unsent))}
+          </button>`
     }
   </div>`;
 }
@@ -192,10 +202,14 @@ export const settingScreenStyles = css`
     flex: none;
     margin: 0 calc(10 * var(--u)) 0 auto;
     padding: 0 calc(12 * var(--u));
+    border: 0;
     border-radius: calc(20 * var(--u));
+    min-height: 44px;
     background: #fff;
     color: var(--color-unsent, #b35c00);
+    font: inherit;
     font-weight: 600;
+    cursor: pointer;
   }
   .list {
     flex: 1;
