@@ -55,9 +55,46 @@ describe("opening the store", () => {
       "hide INT",
     ]);
     expect(peek(file, "PRAGMA user_version")).toEqual([{ user_version: 2 }]);
-    const indexes = peek<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'index'");
-    expect(indexes).toEqual([]);
   });
+
+  it("indexes the list queries, so none of them reads the whole table", async () => {
+    const { store, file } = freshStore();
+    await store.open();
+    const plan = (sql: string): string =>
+      peek<{ detail: string }>(file, `EXPLAIN QUERY PLAN ${sql}`)
+        .map((row) => row.detail)
+        .join("; ");
+    const queries = [
+      "SELECT * FROM config WHERE type = '舵机' and parent_id = 0 ORDER BY _id asc",
+      "SELECT * FROM config WHERE parent_id = 5 and delete_flag = 0 ORDER BY _id asc",
+      "SELECT 1 FROM config WHERE parent_id = 5 AND delete_flag = 0 AND title = 'x' AND _id IS NOT 3",
+    ];
+    for (const sql of queries) expect(plan(sql), sql).toMatch(/USING (COVERING )?INDEX config_(parent|type)/);
+    for (const sql of queries) expect(plan(sql), sql).not.toMatch(/SCAN config(?! USING)/);
+  });
+
+  it.each([
+    ["with the hide column", ", hide int", [{ _id: 10, hide: 1 }]],
+    ["without the hide column", "", [{ _id: 10, hide: 0 }]],
+  ])(
+    "opens a file whose table exists at version 0 %s as the version its columns show",
+    async (_name, hide, expected) => {
+      const { store, file } = freshStore();
+      const old = new Database(file);
+      old.exec(
+        "CREATE TABLE config (_id integer primary key autoincrement, parent_id integer, path text, type text, " +
+          `title text, content text, timestamp integer, weight integer, delete_flag integer, extend text, ` +
+          `level integer, image text, shortname text${hide})`,
+      );
+      const values = hide ? "'', '', 1" : "'', ''";
+      old.exec(`INSERT INTO config VALUES (10, 0, '舵机', '舵机', 'Jets', '', 5, 0, 0, '', 0, ${values})`);
+      old.close();
+      await store.open();
+      expect(peek(file, "SELECT _id, hide FROM config")).toEqual(expected);
+      expect(peek(file, "PRAGMA user_version")).toEqual([{ user_version: 2 }]);
+      expect((await store.getList("舵机")).map((c) => c.title)).toEqual(["Jets"]);
+    },
+  );
 
   it("upgrades a version-1 database: every row gains hide = 0 and keeps its values", async () => {
     const { store, file } = freshStore();
