@@ -27,6 +27,10 @@ const extraTexts = {
     "history.upgrade": "before upgrade",
     "about.shareLog": "Share log",
     "app.updated": "The app has been updated to a new version",
+    // About, when the update check could not run
+    "about.unchecked": "Version could not be checked",
+    "about.uncheckedHint":
+      "The update service could not be reached. Check the network connection and open this page again.",
   },
   cn: {
     "demo.noBluetooth":
@@ -46,6 +50,9 @@ const extraTexts = {
     "history.upgrade": "升级前",
     "about.shareLog": "分享日志",
     "app.updated": "应用已更新到新版本",
+    // About, when the update check could not run
+    "about.unchecked": "无法检查版本",
+    "about.uncheckedHint": "无法连接更新服务。请检查网络连接后重新打开此页面。",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 
