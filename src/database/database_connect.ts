@@ -174,15 +174,20 @@ export class ConfigProvider {
    * content is read with `loadContent` when it is opened.
    */
   async getChildrenOfRoots(type: string): Promise<Map<number, Config[]>> {
-    const rows = await (
+    // One text of all entries instead of one row each: what a row costs to pass out of the engine (and, in the
+    // browser, out of its Worker) outweighs the query many times over with thousands of files.
+    const [answer] = await (
       await this.connection()
     ).all(
-      `SELECT ${listingColumnList} FROM config WHERE delete_flag = 0 and ` +
-        "parent_id IN (SELECT _id FROM config WHERE type = ? and parent_id = 0) ORDER BY _id asc",
+      `SELECT json_group_array(json_array(${listingColumnList})) AS list FROM (SELECT ${listingColumnList} ` +
+        "FROM config WHERE delete_flag = 0 and parent_id IN (SELECT _id FROM config WHERE type = ? and parent_id = 0))",
       [type],
     );
+    const entries = JSON.parse(String(answer?.["list"] ?? "[]")) as SqlValue[][];
+    const rows = entries.map(([_id, parent_id, title, delete_flag]) => ({ _id, parent_id, title, delete_flag }));
     const byParent = new Map<number, Config[]>();
-    for (const node of readRows(rows, (row) => Config.fromListing(row))) {
+    const nodes = readRows(rows as SqlRow[], (row) => Config.fromListing(row));
+    for (const node of nodes.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
       const siblings = byParent.get(node.parentId);
       if (siblings) siblings.push(this.handOut(node));
       else byParent.set(node.parentId, [this.handOut(node)]);
