@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createNodeSqliteDriver } from "../platform/database_node.ts";
-import { Config, ConfigFormatError, ConfigProvider, StoreNotOpenError } from "./database_connect.ts";
+import {
+  Config,
+  ConfigFormatError,
+  ConfigProvider,
+  ContentNotLoadedError,
+  StoreNotOpenError,
+} from "./database_connect.ts";
 
 /** A store on a fresh database file; `clock` is what the store takes as now. */
 function freshStore(clock = { now: Date.UTC(2026, 0, 1, 12) }): {
@@ -241,6 +247,27 @@ describe("nodes", () => {
     db.exec("INSERT INTO config (_id, parent_id, type, title) VALUES (77, 0, '舵机', 'broken')");
     db.close();
     expect((await store.getList("舵机")).map((c) => c.title)).toEqual(["good"]);
+  });
+
+  it("lists a type's files as ids and titles in id order, any title intact, and reads a content when asked", async () => {
+    const { store, file } = freshStore();
+    await store.open();
+    await store.insert(node({ id: 1, type: "舵机" }));
+    const titles = ['quote " and \\ slash', "换行\n行", "😀 emoji", "  spaced  "];
+    for (const [i, title] of titles.entries()) {
+      await store.insert(node({ id: 40 - i, parent_id: 1, title, content: `[${i}]` } as never));
+    }
+    await store.insert(node({ id: 50, parent_id: 1, title: "withdrawn", delete_flag: 1 } as never));
+    const db = new Database(file);
+    db.exec("INSERT INTO config (_id, parent_id, type, title) VALUES (20, 1, '舵机', NULL)");
+    db.close();
+    const listed = (await store.getChildrenOfRoots("舵机")).get(1) ?? [];
+    expect(listed.map((c) => [c.id, c.title, c.listedOnly])).toEqual(
+      [...titles.entries()].reverse().map(([i, title]) => [40 - i, title, true]),
+    );
+    expect(() => listed[0]?.content).toThrow(ContentNotLoadedError);
+    expect(await store.loadContent(listed[0] as Config)).toBe("[3]");
+    expect(listed[0]).toMatchObject({ listedOnly: false, type: "陀螺仪", path: "陀螺仪" });
   });
 
   it("deletes a folder as empty only while the store holds no live file in it", async () => {
