@@ -172,6 +172,23 @@ describe("About", () => {
     await context.close();
   });
 
+  it.each([
+    ["offline", "en", "Version could not be checked\nV1.0.0"],
+    ["with the service failing", "cn", "无法检查版本\nV1.0.0"],
+  ])("says the version could not be checked %s, with the running version (%s)", async (how, locale, shown) => {
+    const phone = await openApp(await serviceWith(seed.software), locale);
+    await phone.page.route("**/software/version?*", (route) =>
+      how === "offline" ? route.abort("internetdisconnected") : route.fulfill({ status: 503, body: "busy" }),
+    );
+    await openAbout(phone.page);
+    await expect.poll(() => about(phone.page).locator(".version").innerText()).toBe(shown);
+    expect(await about(phone.page).locator(".notes h2").count()).toBe(0);
+    expect(await about(phone.page).locator(".notes .hint").innerText()).not.toBe("");
+    expect(await about(phone.page).locator(".update").count()).toBe(0);
+    await phone.page.screenshot({ path: `${screenshotDir}/about-unchecked-${locale}.png` });
+    await phone.context.close();
+  });
+
   it("never opens a javascript: advertisement address, nor loads a picture that is not http(s)", async () => {
     const hostile = {
       ...newer,

@@ -24,6 +24,18 @@ describe("firmware upgrade offers", () => {
     );
   });
 
+  it.each([
+    ["no query", ""],
+    ["a missing value", "?hardwareType=Gyro&hardwareVersion=1.2"],
+    ["a value given twice", "?hardwareType=Gyro&hardwareVersion=1.2&appVersion=3.4&appVersion=3.5"],
+    ["a value that is no version", "?hardwareType=Gyro&hardwareVersion=1.2&appVersion=%3Cb%3E"],
+    ["a bad percent escape", "?hardwareType=Gyro&hardwareVersion=%E0%A4%A&appVersion=3.4"],
+  ])("answers %s with 400", async (_name, search) => {
+    const response = await api.request(`/firmware/queryForUpgrade${search}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 400 });
+  });
+
   it("offers nothing to the newest firmware, and serves no file an offer does not name", async () => {
     expect(await (await query("1.2", "3.5")).json()).toEqual({});
     for (const path of ["/firmware/images/firmware_upgrade.json", "/firmware/images/..%2Ffirmware.json"]) {

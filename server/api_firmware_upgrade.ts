@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { Hono } from "hono";
+import { refuse, versionQuery } from "./api_requests.ts";
 import { defaultSeedDir } from "./seed.ts";
 
 /** A firmware image the service offers to one hardware and firmware version. */
@@ -29,7 +30,9 @@ export function createFirmwareUpgradeApi(seedDir = defaultSeedDir): Hono {
 
   // An unknown firmware gets an object without a file, which the app takes as "nothing newer".
   api.get("/firmware/queryForUpgrade", (c) => {
-    const { hardwareType, hardwareVersion, appVersion } = c.req.query();
+    const query = versionQuery(c, ["hardwareType", "hardwareVersion", "appVersion"]);
+    if ("reason" in query) return refuse(c, 400, query.reason);
+    const { hardwareType, hardwareVersion, appVersion } = query.values;
     const offer = offers.find(
       (o) => o.hardwareType === hardwareType && o.hardwareVersion === hardwareVersion && o.appVersion === appVersion,
     );

@@ -38,12 +38,23 @@ export function versionQuery<const N extends string>(
   return { values };
 }
 
-/** The request's body as JSON; only a JSON content type is read. */
+/** `application/json`, with no parameter but a UTF-8 charset. */
+function isPlainJson(type: string): boolean {
+  const [media = "", ...parameters] = type.split(";").map((part) => part.trim().toLowerCase());
+  return media === "application/json" && parameters.every((p) => p === "charset=utf-8" || p === 'charset="utf-8"');
+}
+
+/**
+ * The request's body as JSON. Only plain `application/json` is read (not another JSON media type), as UTF-8
+ * without a byte-order mark: a body that leads with one is not JSON text.
+ */
 export async function jsonBody(c: Context): Promise<{ body: unknown } | { status: 400 | 415; reason: string }> {
-  const type = c.req.header("content-type") ?? "";
-  if (!/^application\/json\b/i.test(type)) return { status: 415, reason: "body must be application/json" };
+  if (!isPlainJson(c.req.header("content-type") ?? "")) {
+    return { status: 415, reason: "body must be application/json" };
+  }
   try {
-    return { body: (await c.req.json()) as unknown };
+    const text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(await c.req.arrayBuffer());
+    return { body: JSON.parse(text) as unknown };
   } catch {
     return { status: 400, reason: "body is not JSON" };
   }

@@ -5,6 +5,7 @@ import { openInstallStore } from "./installs.ts";
 import { loadSeed } from "./seed.ts";
 
 const key = "6c84fb90-12c4-11e1-840d-7b25c5ee775a";
+const good = JSON.stringify({ appKey: key, appToken: "android" });
 
 function setup() {
   const installs = openInstallStore();
@@ -27,9 +28,11 @@ describe("install registration", () => {
     expect(secrets[0]).toMatch(/^[\w-]{32}$/);
     expect(secrets[1]).not.toBe(secrets[0]);
     expect(installs.registrations(key)).toBe(2);
+    const charset = await post(good, "Application/JSON; charset=UTF-8");
+    expect(charset.status).toBe(200);
   });
 
-  it.each([
+  it.each<[string, string, string, number, string]>([
     ["not JSON", "{appKey:", "application/json", 400, "body is not JSON"],
     ["an array", "[1]", "application/json", 400, "body must be a JSON object"],
     [
@@ -48,6 +51,16 @@ describe("install registration", () => {
     ],
     ["no token", JSON.stringify({ appKey: key }), "application/json", 400, "appToken is missing"],
     ["a form body", `appKey=${key}`, "application/x-www-form-urlencoded", 415, "body must be application/json"],
+    ...(["application/json-patch+json", "application/jsonx", "application/json; charset=latin1", ""] as const).map(
+      (type): [string, string, string, number, string] => [
+        `a body of type "${type}"`,
+        good,
+        type,
+        415,
+        "body must be application/json",
+      ],
+    ),
+    ["a body that leads with a byte-order mark", `\uFEFF${good}`, "application/json", 400, "body is not JSON"],
     [
       "an oversized body",
       JSON.stringify({ appKey: key, appToken: "android", pad: "x".repeat(maxRequestBodyBytes) }),

@@ -97,3 +97,52 @@ declare global {
   }
 }
 window.storeBench = storeBench;
+
+const fileContent = JSON.stringify([{ index: 0, value: 0, label: "x".repeat(2000) }]);
+
+/** Figures of the file lists at size, for the benchmarks. */
+export const listBench = {
+  /** One gyroscope folder of `count` files of 2 kB, written in one transaction. Returns the folder's id. */
+  seed: async (count: number): Promise<number> => {
+    await store.open();
+    const folder = await store.createFiles("陀螺仪", "big", "陀螺仪");
+    const folderId = folder.id ?? 0;
+    const db = store.db;
+    if (!db) throw new Error("the store is not open");
+    const statements = Array.from({ length: count }, (_, i) => ({
+      sql: "INSERT INTO config (_id, parent_id, path, type, title, content, timestamp, weight, delete_flag, extend, level, image, shortname, hide) VALUES (?, ?, '陀螺仪', '陀螺仪', ?, ?, 0, 0, 0, '', 0, '', '', 0)",
+      args: [3_000_000 + i, folderId, `file ${i}`, fileContent],
+    }));
+    await db.batch(statements);
+    return folderId;
+  },
+  /** Empties the store. */
+  clear: async (): Promise<void> => {
+    await store.open();
+    await store.db?.batch(["config", "mirrored", "adopted"].map((table) => ({ sql: `DELETE FROM ${table}` })));
+  },
+  /** Milliseconds of a Save of a new name into the folder, as the editor's Save stores it. */
+  save: async (folderId: number, title: string): Promise<number> => {
+    const started = performance.now();
+    const file = await store.createFileUnlessNamed("陀螺仪", title, "陀螺仪", fileContent, folderId);
+    if (!file) throw new Error(`"${title}" exists`);
+    return performance.now() - started;
+  },
+  /** Milliseconds of a rename in My files: the name check, then the update of the listed record. */
+  rename: async (folderId: number, title: string): Promise<number> => {
+    const [file] = (await store.getChildrenOfRoots("陀螺仪")).get(folderId) ?? [];
+    if (!file) throw new Error("no file to rename");
+    const started = performance.now();
+    if (await store.isExistSamenameFor(title, file.id ?? -1, folderId)) throw new Error(`"${title}" exists`);
+    file.title = title;
+    if ((await store.update(file)) !== 1) throw new Error("not renamed");
+    return performance.now() - started;
+  },
+};
+
+declare global {
+  interface Window {
+    listBench: typeof listBench;
+  }
+}
+window.listBench = listBench;

@@ -54,6 +54,15 @@ export class ConfigFormatError extends Error {
   override readonly name = "ConfigFormatError";
 }
 
+/** A file's content was asked for on a record read as a list entry, before `ConfigProvider.loadContent`. */
+export class ContentNotLoadedError extends Error {
+  override readonly name = "ContentNotLoadedError";
+
+  constructor(id: number | undefined) {
+    super(`the content of node ${String(id)} has not been read`);
+  }
+}
+
 function fits(value: unknown, kind: Kind): boolean {
   if (kind === "text") return typeof value === "string";
   if (typeof value !== "number" || !Number.isFinite(value)) return false;
@@ -66,7 +75,6 @@ export class Config {
   path!: string;
   type!: string;
   title!: string;
-  content!: string;
   timestamp!: number;
   weight!: number;
   deleteFlag!: number;
@@ -77,6 +85,27 @@ export class Config {
   hide!: number;
   /** In memory only: a folder's files, filled by whoever loads the folder. */
   children: Config[] = [];
+  /**
+   * In memory only: a record read as a list entry holds its id, parent, title and delete flag; its other fields
+   * keep their empty values until `ConfigProvider.loadContent` reads the whole row. Reading `content` before
+   * then fails loudly rather than handing out an empty parameter set.
+   */
+  listedOnly = false;
+  private storedContent: string | undefined = "";
+
+  get content(): string {
+    if (this.storedContent === undefined) throw new ContentNotLoadedError(this.id);
+    return this.storedContent;
+  }
+
+  set content(value: string) {
+    this.storedContent = value;
+  }
+
+  /** Whether the record holds a content: read from the store, or set since. */
+  get contentLoaded(): boolean {
+    return this.storedContent !== undefined;
+  }
 
   constructor(fields: ConfigFields) {
     for (const [, field] of configColumns) (this as Record<Field, unknown>)[field] = fields[field];
@@ -106,6 +135,23 @@ export class Config {
       else throw new ConfigFormatError(`column ${column} of row ${String(row["_id"])} holds no ${kind}`);
     }
     return new Config(fields as unknown as ConfigFields);
+  }
+
+  /** The columns a list entry is read with (see `listedOnly`). */
+  static readonly listingColumns = ["_id", "parent_id", "title", "delete_flag"] as const;
+
+  /** Reads a list entry: a row of `listingColumns`. */
+  static fromListing(row: SqlRow): Config {
+    const { _id: id, parent_id: parentId, title, delete_flag: deleteFlag } = row;
+    if (!fits(id, "integer") || !fits(parentId, "integer") || !fits(title, "text") || !fits(deleteFlag, "integer")) {
+      throw new ConfigFormatError(`list entry ${String(id)} is not a node`);
+    }
+    const known = { id: id as number, parentId: parentId as number, title: title as string };
+    const config = Config.created({ ...known, path: "", type: "", content: "", timestamp: 0 });
+    config.deleteFlag = deleteFlag as number;
+    config.listedOnly = true;
+    config.storedContent = undefined;
+    return config;
   }
 
   /** Reads one node of the web form; a value of the wrong type makes the whole record unreadable. */

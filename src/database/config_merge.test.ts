@@ -103,9 +103,21 @@ describe("merging by id", () => {
     expect(rows()).toEqual([{ _id: 5, parent_id: 0, title: "first", timestamp: clock.now }]);
   });
 
-  it("stores records without id under 0, only the first of them", async () => {
-    await merge([{ title: "no id" }, { title: "no id either" }, { id: null, title: "null id" }]);
-    expect(titles()).toEqual([[0, "no id"]]);
+  it("refuses records without a usable id, so no node 0 lists the root folders as its files", async () => {
+    const mine = await store.createFiles("陀螺仪", "mine", "陀螺仪");
+    await merge([
+      { title: "no id" },
+      { id: null, title: "null id" },
+      { id: 0, title: "id 0" },
+      { id: -4, title: "negative id" },
+      { id: 0, delete_flag: 1 },
+      { id: 6, title: "good" },
+    ]);
+    expect(titles()).toEqual([
+      [6, "good"],
+      [mine.id, "mine"],
+    ]);
+    expect(await store.getListByParentId(0)).toHaveLength(2);
   });
 
   it("honours parentId and deleteFlag when parent_id and delete_flag are absent", async () => {
@@ -132,12 +144,8 @@ describe("merging by id", () => {
     expect(titles()).toEqual([[mine.id, "mine"]]);
   });
 
-  it("replaces a mirrored node, local changes included, unless its stored time is ahead of the clock", async () => {
+  it("replaces a mirrored node unless its stored time is ahead of the clock", async () => {
     await merge([{ id: 3, title: "v1", content: "[1]" }]);
-    const renamed = await store.getConfig(3);
-    if (!renamed) throw new Error("not merged");
-    renamed.title = "renamed by the user";
-    await store.update(renamed);
     clock.now += 1000;
     await merge([{ id: 3, title: "v2", content: "[2]" }]);
     expect(rows()).toEqual([{ _id: 3, parent_id: 0, title: "v2", timestamp: clock.now }]);
@@ -149,6 +157,74 @@ describe("merging by id", () => {
     clock.now += 1000;
     await merge([{ id: 3, title: "v3" }]);
     expect(rows()).toEqual([{ _id: 3, parent_id: 0, title: "v2", timestamp: ahead }]);
+  });
+
+  it("leaves a mirrored node the user saved over as the user left it, withdrawn or not, until they delete it", async () => {
+    const list = [
+      { id: 1, title: "web folder", type: "陀螺仪" },
+      { id: 2, parent_id: 1, title: "preset", type: "陀螺仪", content: "[2]" },
+    ];
+    await merge(list);
+    const preset = await store.getConfig(2);
+    if (!preset) throw new Error("not merged");
+    preset.content = "[204]";
+    expect(await store.update(preset)).toBe(1);
+
+    for (const answer of [list, [{ id: 2, delete_flag: 1 }]]) {
+      clock.now += 1000;
+      await merge(answer);
+      expect((await store.getConfig(2))?.content).toBe("[204]");
+    }
+    expect(titles()).toEqual([
+      [1, "web folder"],
+      [2, "preset"],
+    ]);
+
+    await store.delete(2);
+    clock.now += 1000;
+    await merge(list);
+    expect((await store.getConfig(2))?.content).toBe("[2]");
+  });
+
+  it("keeps a withdrawn web folder that holds a user's file, as the user's; one without is removed", async () => {
+    await merge([
+      { id: 1, title: "kept", type: "陀螺仪" },
+      { id: 2, parent_id: 1, title: "web file", type: "陀螺仪" },
+      { id: 3, title: "removed", type: "陀螺仪" },
+      { id: 4, parent_id: 3, title: "web file", type: "陀螺仪" },
+    ]);
+    const mine = await store.createFiles("陀螺仪", "my file", "陀螺仪", "[]", 1);
+    clock.now += 1000;
+    await merge([1, 2, 3, 4].map((id) => ({ id, delete_flag: 1 })));
+    expect(titles()).toEqual([
+      [1, "kept"],
+      [mine.id, "my file"],
+    ]);
+    expect((await store.getList("陀螺仪")).map((c) => c.title)).toEqual(["kept"]);
+    expect((await store.getListByParentId(1)).map((c) => c.title)).toEqual(["my file"]);
+    // It is the user's now: published again under its id, it stays as it is.
+    await merge([{ id: 1, title: "web again", type: "陀螺仪" }]);
+    expect(titles()).toEqual([
+      [1, "kept"],
+      [mine.id, "my file"],
+    ]);
+  });
+
+  it("writes only the known records that changed: the rows are the list's, each changed one with the new time", async () => {
+    const list = (changed: string) => [
+      { id: 1, title: "folder", type: "陀螺仪_remote" },
+      { id: 2, parent_id: 1, title: "same", content: "[1]", type: "陀螺仪_remote" },
+      { id: 3, parent_id: 1, title: changed, content: "[2]", type: "陀螺仪_remote" },
+    ];
+    await merge(list("before"));
+    const first = clock.now;
+    clock.now += 1000;
+    await merge(list("after"));
+    const db = new Database(file, { readonly: true });
+    const all = db.prepare("SELECT * FROM config ORDER BY _id").all();
+    db.close();
+    const times = [first, first, clock.now];
+    expect(all).toEqual(list("after").map((r, i) => ({ ...Config.fromJson(r).toMap(), timestamp: times[i] })));
   });
 
   it("moves a user's folder and file aside when web ids collide with theirs; the files follow, on screen too", async () => {
@@ -209,6 +285,23 @@ describe("merging by id", () => {
     const stored = titles();
     expect(stored).toHaveLength(count);
     expect(stored[9]).toEqual([10, "p10"]);
+  });
+
+  it("moves many of the user's nodes out of a crowded id range, each to its own free id, files following", async () => {
+    const node = (id: number, parentId: number, title: string) =>
+      Config.created({ id, parentId, path: "陀螺仪", type: "陀螺仪", title, content: "", timestamp: 1 });
+    for (let f = 0; f < 30; f++) {
+      const id = 1 + f * 10;
+      await store.insert(node(id, 0, `mine ${f}`));
+      for (const n of [1, 2, 3]) await store.insert(node(id + n, id, `file ${n}`));
+    }
+    await merge(Array.from({ length: 2500 }, (_, i) => ({ id: i + 1, title: `p${i + 1}`, type: "陀螺仪_remote" })));
+    const all = rows();
+    expect(all).toHaveLength(2500 + 120);
+    const moved = all.filter((r) => r.title.startsWith("mine"));
+    expect(moved.map((r) => r._id).every((id) => id > 2500)).toBe(true);
+    for (const folder of moved) expect(all.filter((r) => r.parent_id === folder._id)).toHaveLength(3);
+    expect(all.filter((r) => r.title.startsWith("p")).every((r, i) => r._id === i + 1)).toBe(true);
   });
 
   it("lets a user's new node after a merge take a free id, not a mirrored one", async () => {

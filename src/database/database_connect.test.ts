@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createNodeSqliteDriver } from "../platform/database_node.ts";
-import { Config, ConfigFormatError, ConfigProvider, StoreNotOpenError } from "./database_connect.ts";
+import {
+  Config,
+  ConfigFormatError,
+  ConfigProvider,
+  ContentNotLoadedError,
+  StoreNotOpenError,
+} from "./database_connect.ts";
 
 /** A store on a fresh database file; `clock` is what the store takes as now. */
 function freshStore(clock = { now: Date.UTC(2026, 0, 1, 12) }): {
@@ -55,9 +61,46 @@ describe("opening the store", () => {
       "hide INT",
     ]);
     expect(peek(file, "PRAGMA user_version")).toEqual([{ user_version: 2 }]);
-    const indexes = peek<{ name: string }>(file, "SELECT name FROM sqlite_master WHERE type = 'index'");
-    expect(indexes).toEqual([]);
   });
+
+  it("indexes the list queries, so none of them reads the whole table", async () => {
+    const { store, file } = freshStore();
+    await store.open();
+    const plan = (sql: string): string =>
+      peek<{ detail: string }>(file, `EXPLAIN QUERY PLAN ${sql}`)
+        .map((row) => row.detail)
+        .join("; ");
+    const queries = [
+      "SELECT * FROM config WHERE type = '舵机' and parent_id = 0 ORDER BY _id asc",
+      "SELECT * FROM config WHERE parent_id = 5 and delete_flag = 0 ORDER BY _id asc",
+      "SELECT 1 FROM config WHERE parent_id = 5 AND delete_flag = 0 AND title = 'x' AND _id IS NOT 3",
+    ];
+    for (const sql of queries) expect(plan(sql), sql).toMatch(/USING (COVERING )?INDEX config_(parent|type)/);
+    for (const sql of queries) expect(plan(sql), sql).not.toMatch(/SCAN config(?! USING)/);
+  });
+
+  it.each([
+    ["with the hide column", ", hide int", [{ _id: 10, hide: 1 }]],
+    ["without the hide column", "", [{ _id: 10, hide: 0 }]],
+  ])(
+    "opens a file whose table exists at version 0 %s as the version its columns show",
+    async (_name, hide, expected) => {
+      const { store, file } = freshStore();
+      const old = new Database(file);
+      old.exec(
+        "CREATE TABLE config (_id integer primary key autoincrement, parent_id integer, path text, type text, " +
+          `title text, content text, timestamp integer, weight integer, delete_flag integer, extend text, ` +
+          `level integer, image text, shortname text${hide})`,
+      );
+      const values = hide ? "'', '', 1" : "'', ''";
+      old.exec(`INSERT INTO config VALUES (10, 0, '舵机', '舵机', 'Jets', '', 5, 0, 0, '', 0, ${values})`);
+      old.close();
+      await store.open();
+      expect(peek(file, "SELECT _id, hide FROM config")).toEqual(expected);
+      expect(peek(file, "PRAGMA user_version")).toEqual([{ user_version: 2 }]);
+      expect((await store.getList("舵机")).map((c) => c.title)).toEqual(["Jets"]);
+    },
+  );
 
   it("upgrades a version-1 database: every row gains hide = 0 and keeps its values", async () => {
     const { store, file } = freshStore();
@@ -204,6 +247,27 @@ describe("nodes", () => {
     db.exec("INSERT INTO config (_id, parent_id, type, title) VALUES (77, 0, '舵机', 'broken')");
     db.close();
     expect((await store.getList("舵机")).map((c) => c.title)).toEqual(["good"]);
+  });
+
+  it("lists a type's files as ids and titles in id order, any title intact, and reads a content when asked", async () => {
+    const { store, file } = freshStore();
+    await store.open();
+    await store.insert(node({ id: 1, type: "舵机" }));
+    const titles = ['quote " and \\ slash', "换行\n行", "😀 emoji", "  spaced  "];
+    for (const [i, title] of titles.entries()) {
+      await store.insert(node({ id: 40 - i, parent_id: 1, title, content: `[${i}]` } as never));
+    }
+    await store.insert(node({ id: 50, parent_id: 1, title: "withdrawn", delete_flag: 1 } as never));
+    const db = new Database(file);
+    db.exec("INSERT INTO config (_id, parent_id, type, title) VALUES (20, 1, '舵机', NULL)");
+    db.close();
+    const listed = (await store.getChildrenOfRoots("舵机")).get(1) ?? [];
+    expect(listed.map((c) => [c.id, c.title, c.listedOnly])).toEqual(
+      [...titles.entries()].reverse().map(([i, title]) => [40 - i, title, true]),
+    );
+    expect(() => listed[0]?.content).toThrow(ContentNotLoadedError);
+    expect(await store.loadContent(listed[0] as Config)).toBe("[3]");
+    expect(listed[0]).toMatchObject({ listedOnly: false, type: "陀螺仪", path: "陀螺仪" });
   });
 
   it("deletes a folder as empty only while the store holds no live file in it", async () => {

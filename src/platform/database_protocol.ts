@@ -1,5 +1,5 @@
 /** The messages between the browser driver and its database Worker. One request, one answer, matched by id. */
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
+import type { SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
 
 export type WorkerRequest =
   | { readonly id: number; readonly op: "open"; readonly name: string }
@@ -9,7 +9,13 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: "setUserVersion"; readonly version: number }
   | { readonly id: number; readonly op: "close" };
 
-export type WorkerValue = SqlRunResult | SqlRow[] | SqlRunResult[] | number | null;
+/** A query's rows as the Worker sends them: the column names once, then each row's values in that order. */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly values: readonly (readonly SqlValue[])[];
+}
+
+export type WorkerValue = SqlRunResult | SqlTable | SqlRunResult[] | number | null;
 
 export interface WorkerFailure {
   /** "DatabaseBusyError" when another tab kept the database; otherwise a statement or the store failed. */

@@ -4,7 +4,7 @@
  */
 import type { SqlConnection, SqliteDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
 import { checkDatabaseName, checkUserVersion, DatabaseBusyError, DatabaseError } from "./database_errors.ts";
-import type { WorkerAnswer, WorkerFailure, WorkerRequest, WorkerValue } from "./database_protocol.ts";
+import type { SqlTable, WorkerAnswer, WorkerFailure, WorkerRequest, WorkerValue } from "./database_protocol.ts";
 import { PlatformUnsupportedError } from "./errors.ts";
 
 type Pending = { resolve: (value: WorkerValue) => void; reject: (error: Error) => void };
@@ -56,7 +56,12 @@ class WasmConnection implements SqlConnection {
   }
 
   async all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.request({ op: "all", sql, args })) as SqlRow[];
+    const { columns, values } = (await this.request({ op: "all", sql, args })) as SqlTable;
+    return values.map((value) => {
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i] ?? ""] = value[i] ?? null;
+      return row;
+    });
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {

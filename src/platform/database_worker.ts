@@ -15,11 +15,12 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
+import type { SqlRunResult, SqlStatement, SqlValue } from "./database.ts";
 import { checkDatabaseName, checkUserVersion } from "./database_errors.ts";
 import {
   databaseLockName,
   handoverChannelName,
+  type SqlTable,
   type WorkerAnswer,
   type WorkerFailure,
   type WorkerRequest,
@@ -144,11 +145,16 @@ function runOne(database: Database, sql: string, args: readonly SqlValue[]): Sql
   };
 }
 
-function allRows(database: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
+/**
+ * The rows with the column names once: naming every value of every row copied each name out of the engine
+ * again, and cloning one object per row to the page cost as much, which made a list of 10,000 files several
+ * times slower.
+ */
+function allRows(database: Database, sql: string, args: readonly SqlValue[]): SqlTable {
   return withStatement(database, sql, args, (s) => {
-    const rows: SqlRow[] = [];
-    while (s.step()) rows.push(s.get({}) as SqlRow);
-    return rows;
+    const values: SqlValue[][] = [];
+    while (s.step()) values.push(s.get([]) as SqlValue[]);
+    return { columns: s.getColumnNames(), values };
   });
 }
 

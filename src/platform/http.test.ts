@@ -1,13 +1,30 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpAbortedError, HttpNetworkError, HttpTimeoutError } from "./http.ts";
+import { HttpAbortedError, HttpNetworkError, HttpTimeoutError, HttpTooLargeError } from "./http.ts";
 import { createFetchHttpClient } from "./http_fetch.ts";
 import { createMemoryHttpClient } from "./http_memory.ts";
+
+/** Bytes the endless answer has sent so far. */
+let endlessSent = 0;
+
+/** Sends 64 kB chunks, as fast as the client takes them, until the client goes away. */
+function sendEndlessly(res: import("node:http").ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  const more = (): void => {
+    while (!res.destroyed) {
+      endlessSent += chunk.length;
+      if (!res.write(chunk)) return void res.once("drain", more);
+    }
+  };
+  more();
+}
 
 // A real local server: the fetch client is tested against sockets, not a fake fetch.
 const server = createServer((req, res) => {
   const url = req.url ?? "/";
+  if (url === "/endless") return void (res.writeHead(200), sendEndlessly(res));
+  if (url === "/declared") return void res.writeHead(200, { "content-length": String(300_000_000) }).write("[");
   if (url === "/text") return void res.writeHead(200, { "content-type": "text/plain" }).end("héllo");
   if (url === "/bytes") return void res.writeHead(200).end(Buffer.from([0, 1, 254, 255]));
   if (url === "/missing") return void res.writeHead(404).end("not here");
@@ -70,6 +87,17 @@ describe("fetch HTTP client", () => {
     const pending = http.getBytes(`${base}/silent`, { ...opts, signal: late.signal });
     setTimeout(() => late.abort(), 50);
     await expect(pending).rejects.toBeInstanceOf(HttpAbortedError);
+  });
+
+  it("stops reading an answer as soon as it passes the request's byte limit", async () => {
+    const limit = { timeoutMs: 5000, maxBytes: 1_000_000 };
+    await expect(http.getText(`${base}/endless`, limit)).rejects.toBeInstanceOf(HttpTooLargeError);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // What the socket buffers held besides the megabyte read; an answer read whole would never end.
+    expect(endlessSent).toBeLessThan(64_000_000);
+    await expect(http.getBytes(`${base}/declared`, limit)).rejects.toBeInstanceOf(HttpTooLargeError);
+    expect((await http.getText(`${base}/text`, { ...limit, maxBytes: 6 })).body).toBe("héllo");
+    await expect(http.getText(`${base}/text`, { ...limit, maxBytes: 5 })).rejects.toBeInstanceOf(HttpTooLargeError);
   });
 
   it("reports a refused port as a network error", async () => {

@@ -8,6 +8,11 @@ export interface HttpRequestOptions {
   readonly timeoutMs: number;
   readonly signal?: AbortSignal;
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * The largest answer body taken, in bytes: a longer one fails with `HttpTooLargeError`. A client that reads
+   * the body as it streams in stops there, so an oversized answer never sits in memory whole.
+   */
+  readonly maxBytes?: number;
 }
 
 export interface HttpResponse<T> {
@@ -52,5 +57,17 @@ export class HttpNetworkError extends Error {
     options?: ErrorOptions,
   ) {
     super(`request to ${url} failed`, options);
+  }
+}
+
+/** The answer's body was longer than the request's `maxBytes`; reading stopped there. */
+export class HttpTooLargeError extends Error {
+  override readonly name = "HttpTooLargeError";
+
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`answer from ${url} is over ${maxBytes} bytes`);
   }
 }

@@ -1,4 +1,4 @@
-import { HttpAbortedError, HttpNetworkError } from "./http.ts";
+import { HttpAbortedError, HttpNetworkError, HttpTooLargeError } from "./http.ts";
 import type { HttpClient, HttpRequestOptions, HttpResponse } from "./http.ts";
 
 export interface MemoryHttpRequest {
@@ -40,12 +40,18 @@ export function createMemoryHttpClient(routes: MemoryHttpRoutes = {}): MemoryHtt
     if (options.signal?.aborted) throw new HttpAbortedError(request.url);
     const route = routes[`${request.method} ${request.url}`];
     if (route === undefined) throw new HttpNetworkError(request.url, { cause: new Error("no route in the table") });
+    let answered: MemoryHttpAnswer;
     try {
-      const { status = 200, body = "" } = typeof route === "function" ? route(request) : route;
-      return { status, body };
+      answered = typeof route === "function" ? route(request) : route;
     } catch (error) {
       throw new HttpNetworkError(request.url, { cause: error });
     }
+    const { status = 200, body = "" } = answered;
+    const size = typeof body === "string" ? new TextEncoder().encode(body).length : body.length;
+    if (options.maxBytes !== undefined && size > options.maxBytes) {
+      throw new HttpTooLargeError(request.url, options.maxBytes);
+    }
+    return { status, body };
   }
 
   const text = (body: string | Uint8Array): string =>

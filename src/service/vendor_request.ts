@@ -8,15 +8,20 @@ import type { HttpClient, HttpRequestOptions, HttpResponse } from "../platform/h
 export const vendorRequestTimeoutMs = 15_000;
 
 /**
- * The largest text answer read. The biggest legitimate one is the preset list (a thousand records of a few
- * kB); anything past this is not an answer of the service, and parsing it would stall the screen.
+ * The largest text answer read, in bytes as it streams in. The biggest legitimate one is the preset list (a
+ * thousand records of a few kB); anything past this is not an answer of the service, and holding or parsing it
+ * would stall the screen.
  */
-export const maxAnswerChars = 8_000_000;
+export const maxAnswerBytes = 8_000_000;
 
 /** The largest firmware image downloaded; device flash is far smaller. */
 export const maxImageBytes = 4_000_000;
 
-export const requestOptions: HttpRequestOptions = { timeoutMs: vendorRequestTimeoutMs };
+/** Options of a call with a text answer. */
+export const requestOptions: HttpRequestOptions = { timeoutMs: vendorRequestTimeoutMs, maxBytes: maxAnswerBytes };
+
+/** Options of an image download. */
+export const imageRequestOptions: HttpRequestOptions = { timeoutMs: vendorRequestTimeoutMs, maxBytes: maxImageBytes };
 
 /** A query as ordered name/value pairs; each value is encoded as a query value. */
 export type Query = readonly (readonly [string, string])[];
@@ -58,7 +63,8 @@ export const any2xx = (status: number): boolean => status >= 200 && status < 300
 
 /** The JSON value of an answer's text. */
 export function parseJson(text: string): unknown {
-  if (text.length > maxAnswerChars) throw new VendorAnswerError(`answer of ${text.length} characters`);
+  // For clients that cannot stop reading mid-answer (the native one): the same limit, once the text is in.
+  if (text.length > maxAnswerBytes) throw new VendorAnswerError(`answer of ${text.length} characters`);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -66,13 +72,17 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** Parses `value` with `schema`, all or none. */
+/**
+ * Parses `value` with `schema`, all or none. The error names where the answer went wrong and what was expected
+ * there, never what it held (a member may carry a secret): the path holds array positions and the member names
+ * the schema declares.
+ */
 export function parseWith<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
-  const result = v.safeParse(schema, value);
+  const result = v.safeParse(schema, value, { abortEarly: true });
   if (!result.success) {
     const issue = result.issues[0];
-    const where = issue.path?.map((p) => String(p.key)).join(".") ?? "answer";
-    throw new VendorAnswerError(`${where}: ${issue.message}`);
+    const where = issue.path?.map((p) => String(p.key)).join(".");
+    throw new VendorAnswerError(`${where || "answer"}: not ${issue.expected ?? issue.type}`);
   }
   return result.output;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeHttp, json, offline, type FakeAnswer } from "../test/fake_http.ts";
-import { maxAnswerChars, vendorRequestTimeoutMs } from "./vendor_request.ts";
+import { maxAnswerBytes, vendorRequestTimeoutMs } from "./vendor_request.ts";
 import {
   downloadFirmwareImage,
   fetchConfigs,
@@ -197,7 +197,7 @@ describe("malformed answers give nothing and throw nothing", () => {
         "2",
       ),
   };
-  const huge: FakeAnswer = { status: 200, text: `{"version":"${"9".repeat(maxAnswerChars)}"}` };
+  const huge: FakeAnswer = { status: 200, text: `{"version":"${"9".repeat(maxAnswerBytes)}"}` };
   const failures: FakeAnswer[] = [
     offline(),
     json({ version: "9.9" }, 500),
@@ -223,6 +223,21 @@ describe("malformed answers give nothing and throw nothing", () => {
     ["offer", { fileName: "", filePath: "/f/" }],
   ])("%s answer %j of the wrong form gives nothing", async (name, answer) => {
     await expect(calls[name](json(answer))).resolves.toBeUndefined();
+  });
+
+  it.each<[keyof typeof calls, unknown]>([
+    ["register", { code: "LEAK-code", data: { appSecret: "s" } }],
+    ["register", { code: 0, data: { appSecret: 918273 } }],
+    ["version", { version: 918273 }],
+    ["release", { version: ["LEAK-list"] }],
+    ["offer", { fileName: "", filePath: "LEAK-path" }],
+    ["offer", { fileName: { LEAK: 1 }, filePath: "/f/" }],
+  ])("%s answer %j is logged by where and what was expected, never by a value it held", async (name, answer) => {
+    const debug = vi.mocked(console.debug);
+    await calls[name](json(answer));
+    const logged = JSON.stringify(debug.mock.calls);
+    expect(logged).toMatch(/VendorAnswerError/);
+    expect(logged).not.toMatch(/LEAK|918273/);
   });
 
   it("never logs the registration answer, which may hold the secret", async () => {

@@ -21,6 +21,7 @@ import {
   any2xx,
   expectStatus,
   getJson,
+  imageRequestOptions,
   maxImageBytes,
   only200,
   parseJson,
@@ -156,7 +157,7 @@ export function downloadFirmwareImage(
     return Promise.resolve(undefined);
   }
   return quietly(url, async () => {
-    const bytes = expectStatus(await http.getBytes(url, requestOptions), only200);
+    const bytes = expectStatus(await http.getBytes(url, imageRequestOptions), only200);
     if (bytes.length > maxImageBytes) throw new VendorAnswerError(`image of ${bytes.length} bytes`);
     return bytes;
   });

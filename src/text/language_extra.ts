@@ -56,6 +56,10 @@ const extraTexts = {
     "files.restoreFailed": "The backup could not be stored. Nothing was added.",
     "files.working": "Please wait…",
     "files.backupFailed": "Your files could not be read for the backup.",
+    // About, when the update check could not run
+    "about.unchecked": "Version could not be checked",
+    "about.uncheckedHint":
+      "The update service could not be reached. Check the network connection and open this page again.",
   },
   cn: {
     "demo.noBluetooth":
@@ -103,6 +107,9 @@ const extraTexts = {
     "files.restoreFailed": "无法保存备份内容。未添加任何内容。",
     "files.working": "请稍候…",
     "files.backupFailed": "无法读取您的文件进行备份。",
+    // About, when the update check could not run
+    "about.unchecked": "无法检查版本",
+    "about.uncheckedHint": "无法连接更新服务。请检查网络连接后重新打开此页面。",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -141,7 +141,10 @@ describe("importing one file", () => {
     const source = await store.createFiles("舵机", "Mine", "舵机");
     const jet = await store.createFiles("舵机", "Jet ", "舵机", servoContent(40), source.id);
     const { transfer: from, shared } = transferFor("舵机", [source]);
-    await from.share(jet);
+    // As the screen lists it: ids and titles, the content read when it is needed.
+    const [listed] = (await store.getChildrenOfRoots("舵机")).get(source.id ?? 0) ?? [];
+    expect(listed?.id).toBe(jet.id);
+    await from.share(listed ?? jet);
     expect(shared.map((s) => s.fileName)).toEqual(["Jet.orvalix.json"]);
     const text = shared[0]?.text ?? "";
     expect(JSON.parse(text)).toMatchObject({ format: "orvalix-settings", version: 1, kind: "舵机", app: "1.2.3" });
@@ -239,7 +242,7 @@ describe("backing up and restoring all files", () => {
     const jets = await store.createFiles("舵机", "Jets", "舵机");
     await store.createFiles("舵机", "Jets 1", "舵机", servoContent(77), jets.id);
     await store.createFiles("陀螺仪", "Gliders", "陀螺仪");
-    const shownJets = Config.created({ ...jets, id: jets.id });
+    const shownJets = Config.created({ ...jets, id: jets.id, content: "" });
     shownJets.children.push(...(await store.getListByParentId(jets.id ?? 0)));
     const mine = shownJets.children[0];
     const folders = [shownJets];

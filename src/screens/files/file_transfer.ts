@@ -6,6 +6,7 @@
 import type { Config, ConfigProvider } from "../../database/database_connect.ts";
 import { restoreTree, userTree, type RestoreCount } from "../../database/config_backup.ts";
 import { extraText } from "../../text/language_extra.ts";
+import { getkey } from "../../text/language_tables.ts";
 import { gyroKindName, isDeviceKindName, servoKindName, type DeviceKindName } from "../../device/setting_data.ts";
 import { saveConfig, type FileDialogs, type FileHost } from "../settings/setting_files.ts";
 import {
@@ -50,7 +51,15 @@ export class FileTransfer {
   ) {}
 
   async share(file: Config): Promise<void> {
-    const text = fileDocument(this.kind, file.title, file.content, await this.deps.stamp());
+    const content = await this.deps.store.loadContent(file).catch((error: unknown) => {
+      console.debug("share", error);
+      return undefined;
+    });
+    if (content === undefined) {
+      this.deps.showMessage(getkey("error"), "red");
+      return;
+    }
+    const text = fileDocument(this.kind, file.title, content, await this.deps.stamp());
     await this.handOut(documentFileName(file.title), text, file.title);
   }
 

@@ -122,7 +122,13 @@ export class MyfileEntryState extends ScreenState {
 
   /** Asks before a file (or a snapshot) is handed back, listing what it would change in the editor's working copy. */
   async load(file: Config): Promise<void> {
-    const changes = changesOfLoading(this.args.deviceKindName, this.args.current(), file.content);
+    // A file listed but gone since (another tab deleted it) goes back as it is: the editor's open reports it.
+    const content = await this.deps.store.loadContent(file).catch(() => undefined);
+    if (content === undefined) {
+      this.deps.close(file);
+      return;
+    }
+    const changes = changesOfLoading(this.args.deviceKindName, this.args.current(), content);
     const answer = await this.deps.dialogs.askLoad(`${getkey("confim.loadfile")} ${file.title} ?`, changes);
     if (answer === getkey("confirm") && !this.closed) this.deps.close(file);
   }

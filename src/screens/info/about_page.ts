@@ -5,6 +5,7 @@ import { websiteUrl } from "../../config.ts";
 import { AboutState } from "./about_state.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { getkey } from "../../text/language_tables.ts";
+import { extraText } from "../../text/language_extra.ts";
 import { shareLogButton, shareLogStyles } from "./share_log_action.ts";
 
 /**
@@ -31,15 +32,23 @@ export class AboutPage extends LitElement {
           <div class="banner">
             <img src="assets/app_info_title.png" alt="" />
             <div class="version" role="status">
-              <div>${getkey(s.updateAvailable ? "发现" : "已是")}</div>
-              <div>${getkey("新版本")}</div>
+              ${
+                s.checkFailed
+                  ? html`<div class="unchecked">${extraText("about.unchecked")}</div>`
+                  : html`<div>${getkey(s.updateAvailable ? "发现" : "已是")}</div>
+                      <div>${getkey("新版本")}</div>`
+              }
               <div class="number">${s.shownVersion}</div>
             </div>
           </div>
-          <div class="notes">
-            <h2>${getkey("更新内容")}</h2>
-            ${s.updateNotes.map((line) => html`<p>${line}</p>`)}
-          </div>
+          ${
+            s.checkFailed
+              ? html`<div class="notes"><p class="hint">${extraText("about.uncheckedHint")}</p></div>`
+              : html`<div class="notes">
+                  <h2>${getkey("更新内容")}</h2>
+                  ${s.updateNotes.map((line) => html`<p>${line}</p>`)}
+                </div>`
+          }
           ${
             s.updateAvailable
               ? html`<button class="update" @click=${() => s.updateNow()}>${getkey("立刻更新")}</button>`
@@ -83,6 +92,10 @@ export class AboutPage extends LitElement {
         font-size: calc(40 * var(--u));
         font-weight: bold;
         line-height: 1.25;
+      }
+      .version .unchecked {
+        max-width: calc(420 * var(--u));
+        font-size: calc(34 * var(--u));
       }
       .version .number {
         font-size: calc(34 * var(--u));

@@ -39,13 +39,16 @@ describe("About page", () => {
   });
 
   it.each([
-    ["the same version", { version: "1.2.0", description: describe130({}) }, "V1.2.0", false],
-    ["a version that is not decimal", { version: "1.3.0-rc", description: describe130({}) }, "V1.2.0", false],
-    ["no answer", "<h1>502</h1>", "V1.2.0", false],
-  ])("%s: Already with the running version", async (_, answer, shown, available) => {
-    const { state } = await about(answer);
-    expect(state.shownVersion).toBe(shown);
-    expect(state.updateAvailable).toBe(available);
+    ["the same version", { version: "1.2.0", description: describe130({}) }, 200, false],
+    ["a version that is not decimal", { version: "1.3.0-rc", description: describe130({}) }, 200, false],
+    ["an answer that is not JSON", "<h1>502</h1>", 200, true],
+    ["an error status", { version: "1.3.0" }, 503, true],
+    ["an answer of the wrong form", { version: 130 }, 200, true],
+  ])("%s: the running version, no update, check failed: %s", async (_, answer, status, failed) => {
+    const { state } = await about(answer, status);
+    expect(state.shownVersion).toBe("V1.2.0");
+    expect(state.updateAvailable).toBe(false);
+    expect(state.checkFailed).toBe(failed);
   });
 
   it("keeps the notes empty for a version that cannot be compared", async () => {

@@ -16,6 +16,11 @@ export class AboutState extends ScreenState {
   advertiseImage = "";
   /** Only an http or https address, opened in the system browser. */
   advertiseUrl = "";
+  /**
+   * The service gave no usable answer (offline, an error status, a malformed answer): the page says the version
+   * could not be checked rather than that it is the newest.
+   */
+  checkFailed = false;
 
   protected initState(): void {
     void this.load();
@@ -32,7 +37,10 @@ export class AboutState extends ScreenState {
     this.setState(() => (this.appVersion = appVersion));
     const { http, baseUrl } = vendorContext();
     const info = await fetchReleaseInfo(http, baseUrl, appVersion);
-    if (!info) return;
+    if (!info) {
+      this.setState(() => (this.checkFailed = true));
+      return;
+    }
     this.setState(() => {
       this.latestVersion = info.version;
       this.advertiseImage = info.advertiseImage;

@@ -146,7 +146,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
 
   /** The My files button. */
   openSettingFilenames(): Promise<void> {
-    return files.openSettingFilenames(this, this.ui.files, this.filesReady);
+    return files.openSettingFilenames(this, configProvider, this.ui.files, this.filesReady);
   }
 
   _fileLoad(content: string): void {

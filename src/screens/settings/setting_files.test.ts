@@ -145,6 +145,34 @@ describe("Save", () => {
     expect(host.currentFile).not.toBe(other);
   });
 
+  it("of one name from two screens at the same moment stores one file; the other save asks and overwrites", async () => {
+    const first = await opened();
+    const second = await opened();
+    first.ldata[6]!.value = 11;
+    second.ldata[6]!.value = 22;
+    const firstDialogs = scriptedDialogs({ names: ["wing"], confirm: "Confirm" });
+    const secondDialogs = scriptedDialogs({ names: ["wing"], confirm: "Confirm" });
+    await Promise.all([save(first, firstDialogs), save(second, secondDialogs)]);
+    const files = await storedFiles(first.folders[0]);
+    expect(files.map(([title]) => title)).toEqual(["wing"]);
+    const asked = [firstDialogs.asked, secondDialogs.asked].filter((a) => a.length === 2);
+    expect(asked).toEqual([["name:", "confirm:wing Same Filename exists, Overwrite?"]]);
+    const value = (JSON.parse(files[0]?.[1] ?? "") as { value: number }[])[6]?.value;
+    expect(value).toBe(asked[0] === secondDialogs.asked ? 22 : 11);
+  });
+
+  it("overwrites a file listed when the screen opened, whose content had not been read", async () => {
+    const earlier = await opened();
+    await save(earlier, scriptedDialogs({ names: ["wing"] }));
+    const host = await opened();
+    expect(host.folders[0]?.children[0]?.contentLoaded).toBe(false);
+    host.ldata[6]!.value = 77;
+    await save(host, scriptedDialogs({ names: ["wing"], confirm: "Confirm" }));
+    expect(host.messages).toEqual([]);
+    const [[, content] = ["", ""]] = await storedFiles(host.folders[0]);
+    expect((JSON.parse(content) as { value: number }[])[6]?.value).toBe(77);
+  });
+
   it.each([
     ["Cancel", "Cancel"],
     ["a tap outside", undefined],
@@ -257,13 +285,38 @@ describe("loading a file", () => {
     const content = JSON.stringify([{ index: 7, value: 42 }]);
     const dialogs = scriptedDialogs({});
     dialogs.picked = await store.createFiles("舵机", "picked", "舵机", content, host.folders[0]?.id);
-    await openSettingFilenames(host, dialogs, Promise.resolve());
+    await openSettingFilenames(host, store, dialogs, Promise.resolve());
     expect(dialogs.asked).toEqual(["myfiles:舵机:1"]);
     expect([host.currentFileName, host.currentFile, host.ldata[7]?.value]).toEqual(["picked", dialogs.picked, 42]);
 
     dialogs.picked = undefined;
-    await openSettingFilenames(host, dialogs, Promise.resolve());
+    await openSettingFilenames(host, store, dialogs, Promise.resolve());
     expect(host.currentFileName).toBe("picked");
+  });
+
+  it("reads a listed file's content from the store when it is opened, and keeps it through a rename", async () => {
+    const folder = await store.createFiles("舵机", "Jets", "舵机");
+    await store.createFiles("舵机", "listed", "舵机", JSON.stringify([{ index: 7, value: 42 }]), folder.id);
+    const host = await opened();
+    const listed = host.folders[0]?.children[0];
+    if (!listed) throw new Error("not listed");
+    expect(listed.contentLoaded).toBe(false);
+    // A rename of a listed file writes its title and leaves the stored content as it was.
+    listed.title = "renamed";
+    expect(await store.update(listed)).toBe(1);
+    expect(await storedFiles(folder)).toEqual([["renamed", JSON.stringify([{ index: 7, value: 42 }])]]);
+
+    const dialogs = scriptedDialogs({});
+    dialogs.picked = listed;
+    await openSettingFilenames(host, store, dialogs, Promise.resolve());
+    expect([host.currentFileName, host.ldata[7]?.value, listed.contentLoaded]).toEqual(["renamed", 42, true]);
+
+    // A file deleted in another tab meanwhile loads nothing and says so.
+    const gone = (await store.getChildrenOfRoots("舵机")).get(folder.id ?? 0)?.[0];
+    await store.delete(gone?.id ?? 0);
+    dialogs.picked = gone;
+    await openSettingFilenames(host, store, dialogs, Promise.resolve());
+    expect([host.currentFileName, host.messages]).toEqual(["renamed", ["red:Error"]]);
   });
 });
 

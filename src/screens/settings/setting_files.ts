@@ -101,8 +101,10 @@ export async function saveConfig(
   if (!folder || host.isClosed) return;
   const folderId = folder.id ?? 0;
   try {
-    if (!(await store.isExistSamenameFor(storedName, -1, folderId))) {
-      const file = await store.createFiles(host.deviceKindName, storedName, host.deviceKindName, content, folderId);
+    // The name check is part of the insert: of two saves of one name at once, the second asks to overwrite.
+    const kind = host.deviceKindName;
+    const file = await store.createFileUnlessNamed(kind, storedName, kind, content, folderId);
+    if (file) {
       folder.children.push(file);
       host.setState(() => (host.currentFile = file));
       return;
@@ -122,13 +124,14 @@ export async function saveConfig(
       folder.children.find((c) => c.title === storedName) ??
       (await store.getListByParentId(folderId)).find((c) => c.title === storedName);
     if (!existing) throw new Error(`"${storedName}" is no longer in the folder`);
-    previousContent = existing.content;
+    // A file listed when the screen opened is read whole first, so a failed overwrite can be undone in memory.
+    previousContent = await store.loadContent(existing);
     existing.content = content;
     if ((await store.update(existing)) !== 1) throw new Error(`"${storedName}" was not stored`);
     const saved = existing;
     host.setState(() => (host.currentFile = saved));
   } catch (error) {
-    if (existing) existing.content = previousContent;
+    if (existing?.contentLoaded) existing.content = previousContent;
     failed(error);
   }
 }
@@ -141,17 +144,34 @@ async function pickFolder(folders: readonly Config[], dialogs: FileDialogs): Pro
   return index === undefined ? undefined : folders[index];
 }
 
-/** The My files button, once the folders are loaded: a file picked there becomes the current file and is loaded. */
-export async function openSettingFilenames(host: FileHost, dialogs: FileDialogs, ready: Promise<void>): Promise<void> {
+/**
+ * The My files button, once the folders are loaded: a file picked there becomes the current file and is loaded.
+ * The folder list holds titles only; the file's content is read from the store now.
+ */
+export async function openSettingFilenames(
+  host: FileHost,
+  store: ConfigProvider,
+  dialogs: FileDialogs,
+  ready: Promise<void>,
+): Promise<void> {
   await ready;
   if (host.isClosed) return;
   const file = await dialogs.openMyFiles(host.deviceKindName, host.folders, () => host.ldata);
   if (!file || host.isClosed) return;
+  let content: string;
+  try {
+    content = await store.loadContent(file);
+  } catch (error) {
+    console.debug("load", error);
+    host.showMessage(getkey("error"), "red");
+    return;
+  }
+  if (host.isClosed) return;
   host.setState(() => {
     host.currentFileName = file.title;
     host.currentFile = file;
   });
-  _fileLoad(host, file.content);
+  _fileLoad(host, content);
 }
 
 /**
