@@ -90,7 +90,7 @@ const settled = (page: Page): Promise<void> => page.evaluate(() => new Promise<v
 /**
  * Walks the app's screens in `locale` as a person would reach them, handing each (and an open dialog on the way)
  * to `look` when it has settled: the entry screen and its dialog, home, both editors with a value wheel open,
- * My files, both firmware pages, About and the language page.
+ * My files, both firmware pages, About, a manual, an agreement and the language page.
  */
 export async function walkScreens(
   page: Page,
@@ -169,6 +169,18 @@ export async function walkScreens(
   await page.locator("home-page .menu-row[data-route='/about']").click();
   await page.locator("application-information-pag").waitFor();
   await visit("about");
+  await back();
+  await page.locator("home-page .menu-row[data-route='/manual']").click();
+  await page.locator("manua-entry-page .row").first().click();
+  await page.locator("manua-page pdf-pages-view[data-drawn-pages]").waitFor({ timeout: 10_000 });
+  await visit("manual");
+  await back();
+  await back();
+  await page.locator("home-page .menu-row[data-route='/agreements']").click();
+  await page.locator("policy-entry-page .row").first().click();
+  await page.locator("privacy-policy-page .content").waitFor();
+  await visit("agreement");
+  await back();
   await back();
   await page.locator("home-page .menu-row[data-route='/language']").click();
   await page.locator("language-page button[data-code]").first().waitFor();
