@@ -36,6 +36,8 @@ async function unreachable(viewport: { width: number; height: number }): Promise
 describe.each([
   { width: 1024, height: 768 },
   { width: 768, height: 1024 },
+  // The smallest screen that turns regardless of the lock: 600 px on its short side.
+  { width: 960, height: 600 },
 ])("at $width x $height", (viewport) => {
   it.each(["en", "cn"])(
     "every screen and dialog keeps its controls on screen and its texts whole, in %s",
