@@ -34,6 +34,24 @@ async function underBars(atEnd: boolean): Promise<string[]> {
     .map((shown) => `${shown.name} at ${Math.round(shown.top)}-${Math.round(shown.bottom)}`);
 }
 
+/** Where the title bar of the page on top begins: 0 when its colour runs up under the status bar. */
+const titleBarTop = (): Promise<number> =>
+  page.evaluate(() => {
+    const visit = (root: Document | ShadowRoot): number => {
+      for (const element of root.querySelectorAll("*")) {
+        if (element.matches("header.app-bar") && element.getClientRects().length > 0) {
+          return element.getBoundingClientRect().top;
+        }
+        if (element.shadowRoot) {
+          const top = visit(element.shadowRoot);
+          if (top >= 0) return top;
+        }
+      }
+      return -1;
+    };
+    return visit(document);
+  });
+
 describe.each(["en", "cn"])("in %s, with a 47 px status bar and a 34 px home indicator", (locale) => {
   it("keeps every control of every screen and dialog clear of the bars, as it opens and scrolled to its end", async () => {
     const faults: string[] = [];
@@ -41,6 +59,7 @@ describe.each(["en", "cn"])("in %s, with a 47 px status bar and a 34 px home ind
       const file = name.replace(/[^a-z]+/gi, "-").replace(/-$/, "");
       await page.screenshot({ path: `${screenshotDir}/safe-area-${file}.png` });
       faults.push(...(await underBars(false)).map((fault) => `${name}: ${fault}`));
+      if ((await titleBarTop()) > 0) faults.push(`${name}: the title bar's colour stops short of the top edge`);
       await scrollToEnd(page);
       await page.screenshot({ path: `${screenshotDir}/safe-area-${file}-end.png` });
       faults.push(...(await underBars(true)).map((fault) => `${name}, scrolled to its end: ${fault}`));
