@@ -1,5 +1,6 @@
 import { html, nothing } from "lit";
 import { openModal } from "./dialog_service.ts";
+import { safeBottom } from "./page_frame.ts";
 import { u } from "./units.ts";
 
 const optionHeight = 100;
@@ -26,7 +27,8 @@ export function showActionSheet(
         role="menu"
         aria-label=${title ?? nothing}
         @keydown=${moveByArrows}
-        style="box-sizing: border-box; max-height: 70vh; overflow-y: auto; padding-bottom: ${u(sheetBottomSpace)};
+        style="box-sizing: border-box; max-height: 70vh; overflow-y: auto;
+          padding-bottom: calc(${u(sheetBottomSpace)} + ${safeBottom});
           background: var(--color-surface); border-radius: ${u(sheetRadius)} ${u(sheetRadius)} 0 0"
       >
         ${labels.map(

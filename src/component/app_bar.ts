@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { getIcon } from "./icons.ts";
 import { navigator } from "./navigator.ts";
+import { safeLeft, safeRight, safeTop } from "./page_frame.ts";
 import { accessibleName } from "../text/accessible_names.ts";
 
 /** How far the back arrow's tap area reaches past the drawn button, so that it is 44 px square. */
@@ -14,7 +15,8 @@ export function appBar(title: string, subtitle = "", actions?: TemplateResult | 
   defineBackArrow();
   return html`<header
     class="app-bar"
-    style="display: flex; align-items: center; min-height: calc(110 * var(--u)); padding: 0 calc(20 * var(--u));
+    style="display: flex; align-items: center; box-sizing: border-box; min-height: calc(110 * var(--u) + ${safeTop});
+      padding: ${safeTop} calc(20 * var(--u) + ${safeRight}) 0 calc(20 * var(--u) + ${safeLeft});
       background: var(--color-surface); flex: none; transition: var(--theme-transition)"
   >
     <app-bar-back-slot>

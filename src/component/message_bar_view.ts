@@ -1,6 +1,7 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { messageBar, type BarMessage } from "./message_bar.ts";
+import { safeBottom, safeLeft, safeRight } from "./page_frame.ts";
 
 /** Draws the process-wide message bar; mounted once at the application root. */
 @customElement("message-bar-view")
@@ -37,9 +38,10 @@ export class MessageBarView extends LitElement {
     }
     .bar {
       box-sizing: border-box;
-      height: calc(80 * var(--u));
+      /* The colour reaches the bottom edge; the text stands above the home indicator. */
+      height: calc(80 * var(--u) + ${safeBottom});
       line-height: calc(80 * var(--u));
-      padding: 0 calc(30 * var(--u));
+      padding: 0 calc(30 * var(--u) + ${safeRight}) ${safeBottom} calc(30 * var(--u) + ${safeLeft});
       color: #fff;
       font-size: calc(28 * var(--u));
       white-space: nowrap;

@@ -2,6 +2,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { showBottomPanel } from "./dialog_service.ts";
 import { diversion, type ValueFormatter } from "../device/formatters.ts";
+import { safeBottom } from "./page_frame.ts";
 import { u } from "./units.ts";
 
 /** The five values a value box is built from, handed on unchanged to the wheel it opens. */
@@ -78,7 +79,7 @@ export function showSliderItemDialog(values: SliderValues): Promise<void> {
     () =>
       html`<div
         class="slider-item-panel"
-        style="height: ${u(panelHeight)}; padding-top: ${u(panelTopSpace)};
+        style="box-sizing: border-box; height: calc(${u(panelHeight)} + ${safeBottom}); padding: ${u(panelTopSpace)} 0 ${safeBottom};
           margin-bottom: env(keyboard-inset-height, 0px); background: Canvas; color: CanvasText;
           color-scheme: light dark"
       >

@@ -1,4 +1,5 @@
 import { LitElement, css, html, nothing } from "lit";
+import { safeBottom, safeTop } from "../../component/page_frame.ts";
 import { customElement, property, state } from "lit/decorators.js";
 import { getkey } from "../../text/language_tables.ts";
 import { getIcon } from "../../component/icons.ts";
@@ -66,6 +67,7 @@ export class PrivacyPolicyEntry extends LitElement {
       display: block;
       background: var(--color-background);
       overflow-y: auto;
+      padding: ${safeTop} 0 ${safeBottom};
     }
     .frame {
       margin: calc(60 * var(--u));

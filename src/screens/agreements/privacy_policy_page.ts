@@ -1,4 +1,5 @@
 import { LitElement, css, html } from "lit";
+import { safeBottom } from "../../component/page_frame.ts";
 import { customElement, property } from "lit/decorators.js";
 import { appBar } from "../../component/app_bar.ts";
 
@@ -29,7 +30,8 @@ export class PrivacyPolicyPage extends LitElement {
     .content {
       flex: 1;
       overflow-y: auto;
-      margin: 16px;
+      margin: 16px 16px 0;
+      padding-bottom: calc(16px + ${safeBottom});
       white-space: pre-wrap;
       line-height: 1.55;
       font-size: calc(28 * var(--u));

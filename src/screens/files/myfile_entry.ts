@@ -1,4 +1,5 @@
 import { LitElement, css, html, nothing, svg, type TemplateResult } from "lit";
+import { pageEnd, safeTop } from "../../component/page_frame.ts";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../../component/app_bar.ts";
 import { ConfirmDialog } from "../../component/confirm_dialog.ts";
@@ -186,7 +187,9 @@ export class MyfileEntryPage extends LitElement {
     .list {
       flex: 1;
       overflow-y: auto;
-      margin: calc(${topShare} * 100dvh) calc(20 * var(--u)) calc(20 * var(--u));
+      /* Below the title bar however short the screen, and its last row above the home indicator. */
+      margin: max(calc(${topShare} * 100dvh), calc(110 * var(--u) + ${safeTop})) calc(20 * var(--u)) 0;
+      padding-bottom: ${pageEnd(20)};
       border-radius: calc(10 * var(--u));
     }
     .folder,

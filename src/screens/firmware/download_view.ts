@@ -1,4 +1,5 @@
 import { css, html, nothing, type TemplateResult } from "lit";
+import { pageEnd } from "../../component/page_frame.ts";
 import { websiteUrl } from "../../config.ts";
 import { getkey } from "../../text/language_tables.ts";
 
@@ -75,7 +76,7 @@ export const downloadPageStyles = css`
     overflow-y: auto;
     overscroll-behavior: contain;
     background: url("assets/background2.png") center / 100% 100% no-repeat var(--color-primary);
-    padding: calc(20 * var(--u));
+    padding: calc(20 * var(--u)) calc(20 * var(--u)) ${pageEnd(20)};
   }
   .card {
     display: flex;

@@ -1,4 +1,5 @@
 import { LitElement, css, html, nothing, type TemplateResult } from "lit";
+import { pageEnd, safeTop } from "../../component/page_frame.ts";
 import { customElement } from "lit/decorators.js";
 import { appBar } from "../../component/app_bar.ts";
 import { dialogProcessWidget } from "../../component/dialog_mixin.ts";
@@ -143,10 +144,11 @@ export class HomePage extends LitElement {
     .content {
       flex: 1;
       overflow-y: auto;
-      padding: 0 calc(30 * var(--u)) calc(40 * var(--u));
+      padding: 0 calc(30 * var(--u)) ${pageEnd(40)};
     }
+    /* The Bluetooth button stays on the same spot of the picture however tall the title bar is. */
     .free-space {
-      height: calc(1.2 * var(--app-width) - 110 * var(--u));
+      height: calc(1.2 * var(--app-width) - 110 * var(--u) - ${safeTop});
     }
     button {
       font: inherit;

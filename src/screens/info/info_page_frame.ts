@@ -1,4 +1,5 @@
 import { css } from "lit";
+import { pageEnd, safeTop } from "../../component/page_frame.ts";
 
 /**
  * The shared look of the About, manual, agreement and language pages: the title bar over the second
@@ -16,7 +17,8 @@ export const infoPageStyles = css`
     min-height: 0;
     display: flex;
     flex-direction: column;
-    margin: calc(0.14 * 100dvh - 110 * var(--u)) calc(20 * var(--u)) calc(20 * var(--u));
+    margin: max(0px, calc(0.14 * 100dvh - 110 * var(--u) - ${safeTop})) calc(20 * var(--u)) 0;
+    padding-bottom: ${pageEnd(20)};
     overflow-y: auto;
   }
   button {

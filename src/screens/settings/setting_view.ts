@@ -1,4 +1,5 @@
 import { css, html, nothing, type TemplateResult } from "lit";
+import { safeBottom } from "../../component/page_frame.ts";
 import { generalButton, generalWidget, showConfirmDialog } from "../../component/setting_mixin.ts";
 import { deviceActions, functionsRow } from "../../component/device_actions.ts";
 import { getIcon } from "../../component/icons.ts";
@@ -216,6 +217,7 @@ export const settingScreenStyles = css`
     min-height: 0;
     overflow-y: auto;
     overscroll-behavior: contain;
+    padding-bottom: ${safeBottom};
   }
   /* A drag repaints one slider row 60 times a second. The parts of the screen paint as units of their own and
      each card has its own compositor layer, so the browser redraws the row's card and reuses everything else. */
