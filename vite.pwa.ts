@@ -25,12 +25,14 @@ const largestPrecachedBytes = 8 * 1024 * 1024;
 
 export const themeColour: string = primary;
 
-/** The manuals and the PDF viewer's code (its page view and its worker). */
-const fetchedLast = [/^assets\/pdf\//, /^app\/pdf[._]/];
+/** The manuals and the PDF viewer's code (its page view and its worker), by their place in the build. */
+export const isManualOrViewer = (url: string): boolean => /^assets\/pdf\/|^app\/pdf[._]/.test(url);
 
 export function manualsLast<T extends { url: string }>(entries: readonly T[]): T[] {
-  const last = (entry: T) => fetchedLast.some((pattern) => pattern.test(entry.url));
-  return [...entries.filter((entry) => !last(entry)), ...entries.filter(last)];
+  return [
+    ...entries.filter((entry) => !isManualOrViewer(entry.url)),
+    ...entries.filter((e) => isManualOrViewer(e.url)),
+  ];
 }
 
 export function offlineWebApp() {
