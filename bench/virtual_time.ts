@@ -28,7 +28,8 @@ export async function onVirtualTime<T>(work: () => Promise<T>): Promise<T> {
     performanceNow: Object.getOwnPropertyDescriptor(performance, "now"),
   };
   const startedAt = real.dateNow();
-  const origin = cpuNow();
+  // Whole milliseconds from a whole start, so that differences of the clock come out exact.
+  const origin = Math.ceil(cpuNow());
   let elapsed = 0;
   let seq = 0;
   const timers: Timer[] = [];
@@ -60,6 +61,8 @@ export async function onVirtualTime<T>(work: () => Promise<T>): Promise<T> {
 
   let finished = false;
   const result = work().finally(() => (finished = true));
+  // Its failure reaches the caller through the return below, once the clocks are back.
+  result.catch(() => undefined);
   try {
     let idleTurns = 0;
     while (!finished) {
