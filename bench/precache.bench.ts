@@ -20,10 +20,10 @@ export function run(ctx: BenchContext): Promise<void> {
   const before = sizes.slice(0, lastOwn + 1).reduce((sum, n) => sum + n, 0);
   const total = sizes.reduce((sum, n) => sum + n, 0);
   ctx.report(
-    `precache: bytes fetched until the app's own files are stored (of ${Math.round(total / 1024)} kB)`,
+    `precache: file bytes fetched until the app's own files are stored (of ${Math.round(total / 1024)} kB)`,
     before / 1024,
     "kB",
-    total / 2 / 1024,
+    2500,
   );
   ctx.report("precache: the app's own files stored, at 1.6 Mbit/s", (before * 8) / slowBitsPerSecond, "s", 15);
   return Promise.resolve();

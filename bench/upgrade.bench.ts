@@ -170,10 +170,10 @@ export async function run(ctx: BenchContext): Promise<void> {
         "x",
         ratioBudget,
       );
-      // Timed here, with the protocol's pauses between packets, as a phone runs them: back to back on virtual
-      // time the engine's code stays hot in the caches and costs a fraction of this.
-      const cpuMs = (measured.engineMs * 1000) / packetCount(shipped.length);
-      ctx.report("upgrade engine CPU time per packet, real time", cpuMs, "µs", cpuBudgetMicros);
+      // Timed here, with the protocol's pauses between packets as a phone has them: run back to back on virtual
+      // time, the same code takes a fraction of this, which a phone never sees.
+      const cpuMicros = (measured.engineMs * 1000) / packetCount(shipped.length);
+      ctx.report("upgrade engine CPU time per packet, real time", cpuMicros, "µs", cpuBudgetMicros);
     } finally {
       restoreTimers();
     }
