@@ -49,7 +49,9 @@ const hexPairs = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padS
 
 /** "a5 0f": the bytes in lower-case hex, one space apart. */
 export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => hexPairs[byte]).join(" ");
+  let text = "";
+  for (let i = 0; i < bytes.length; i++) text += (i ? " " : "") + (hexPairs[bytes[i] ?? 0] ?? "");
+  return text;
 }
 
 /** An entry with its place in the whole log: times restart with every link, so they cannot order entries. */
