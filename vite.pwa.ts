@@ -7,6 +7,10 @@
  * A new build is installed in the background and waits; it takes over at the next start of the app, when no page
  * of the old one is left, so a running session never mixes old and new files. Hashed files under app/ are
  * cached by name; every other file carries a revision in the precache manifest.
+ *
+ * The worker fetches its list one file at a time, in the list's order. The manuals and the PDF viewer that shows
+ * them are more than half of the bytes and needed only when a manual is opened, so they come last: on a slow
+ * first visit the app's own files are in the cache first, and an install cut short resumes with what is missing.
  */
 import { readFileSync } from "node:fs";
 import { VitePWA } from "vite-plugin-pwa";
@@ -20,6 +24,16 @@ if (!primary) throw new Error("src/theme.css defines no --color-primary");
 const largestPrecachedBytes = 8 * 1024 * 1024;
 
 export const themeColour: string = primary;
+
+/** The manuals and the PDF viewer's code (its page view and its worker), by their place in the build. */
+export const isManualOrViewer = (url: string): boolean => /^assets\/pdf\/|^app\/pdf[._]/.test(url);
+
+export function manualsLast<T extends { url: string }>(entries: readonly T[]): T[] {
+  return [
+    ...entries.filter((entry) => !isManualOrViewer(entry.url)),
+    ...entries.filter((e) => isManualOrViewer(e.url)),
+  ];
+}
 
 export function offlineWebApp() {
   return VitePWA({
@@ -50,6 +64,7 @@ export function offlineWebApp() {
       // The manifest is added by the plugin itself.
       globPatterns: ["**/*.{html,js,mjs,css,wasm,png,svg,pdf,bin,dat,hex}"],
       maximumFileSizeToCacheInBytes: largestPrecachedBytes,
+      manifestTransforms: [(entries) => ({ manifest: manualsLast(entries), warnings: [] })],
       dontCacheBustURLsMatching: /^app\//,
       // The app has one address (its state is in the history, not in the path): the start page, with any query,
       // opens the precached shell. Other pages of the same origin are left to the network.

@@ -65,8 +65,13 @@ export async function run(ctx: BenchContext): Promise<void> {
       await context.close();
     }
     const images = [...pictures.values()];
-    ctx.report("first visit, slow phone: bytes moved until idle", median(bytes) / 1024, "kB");
-    ctx.report("first visit, slow phone: pictures fetched more than once", images.filter((n) => n > 1).length, "");
+    ctx.report("first visit, slow phone: bytes moved until idle", median(bytes) / 1024, "kB", 100);
+    ctx.report(
+      "first visit, slow phone: pictures fetched more than once",
+      images.filter((n) => n > 1).length,
+      "pictures",
+      0,
+    );
     ctx.report(`first visit, slow phone: drawn entry screen, median of ${visits}`, median(times), "ms", 1200);
   } finally {
     await browser.close();

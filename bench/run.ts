@@ -5,8 +5,8 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 export interface BenchContext {
-  /** Prints one figure: its name, value, unit and the budget it must stay within, if any. */
-  report(name: string, value: number, unit: string, budget?: number): void;
+  /** Prints one figure: its name, value, unit and the budget it must stay within. */
+  report(name: string, value: number, unit: string, budget: number): void;
 }
 
 export function median(values: readonly number[]): number {
@@ -20,10 +20,13 @@ const dir = import.meta.dirname;
 let overBudget = 0;
 const context: BenchContext = {
   report(name, value, unit, budget) {
-    const within = budget === undefined || value <= budget;
+    const within = value <= budget;
     if (!within) overBudget++;
-    const limit = budget === undefined ? "" : `  (budget ${budget} ${unit}${within ? "" : ", OVER"})`;
-    console.log(`${name.padEnd(64)} ${value.toFixed(2).padStart(10)} ${unit}${limit}`);
+    // Small figures such as ratios near 1 need a third decimal to be told apart from their budget.
+    const shown = value.toFixed(Math.abs(value) < 10 ? 3 : 2);
+    console.log(
+      `${name.padEnd(64)} ${shown.padStart(10)} ${unit}  (budget ${budget} ${unit}${within ? "" : ", OVER"})`,
+    );
   },
 };
 

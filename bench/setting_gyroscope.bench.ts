@@ -2,6 +2,7 @@ import type { CDPSession } from "playwright-core";
 import type {} from "../src/screens/settings/setting_gyroscope.ts";
 import { launch } from "../e2e/harness.ts";
 import { median, type BenchContext } from "./run.ts";
+import { inputToDrawnFrame } from "./slider_frame.ts";
 
 const sliderEvents = 200;
 const cpuSlowdown = 4;
@@ -23,8 +24,8 @@ async function taskMilliseconds(cdp: CDPSession): Promise<number> {
 
 /**
  * On the gyroscope screen with every card open, on a CPU slowed down like a modest phone's: what one slider input
- * costs the main thread (all its tasks: the event, the redraw, style, layout, paint), and the older figure, the
- * time from the input event until the screen has redrawn and the value box shows the new value.
+ * costs the main thread (all its tasks: the event, the redraw, style, layout, paint), and the time from an input
+ * at the start of a frame until that frame, showing the new value, has been drawn.
  */
 export async function run(ctx: BenchContext): Promise<void> {
   // A phone's screen: taps are touches, so no mouse pointer rests over the screen to be hit-tested after each frame.
@@ -86,30 +87,14 @@ export async function run(ctx: BenchContext): Promise<void> {
       perInput.push((spent.input - spent.idle) / taskFrames);
     }
 
-    const times = await page.evaluate(
-      async ({ count, selector, nth }) => {
-        const element = document.querySelector("setting-gyroscope");
-        const row = element?.shadowRoot?.querySelectorAll(selector)[nth];
-        const input = row?.querySelector("slider-define")?.shadowRoot?.querySelector("input");
-        const valueBox = row?.querySelector("slider-input-text");
-        if (!element || !input || !valueBox) throw new Error("no coach gain row on the gyroscope screen");
-        const measured: number[] = [];
-        for (let i = 0; i < count; i++) {
-          const position = (i % 250) + 0.5;
-          input.value = String(position);
-          const start = performance.now();
-          input.dispatchEvent(new Event("input", { bubbles: true }));
-          await element.updateComplete;
-          await valueBox.updateComplete;
-          measured.push(performance.now() - start);
-          // Inline, not a helper: the bench runner's transform would name a helper with a function the page lacks.
-          const shown = valueBox.shadowRoot?.querySelector(".box")?.textContent?.trim();
-          if (shown !== String(Math.trunc(position))) throw new Error(`value box shows ${shown} for ${position}`);
-        }
-        return measured;
-      },
-      { count: sliderEvents, selector: rowSelector, nth: rowNumber },
-    );
+    const times = await page.evaluate(inputToDrawnFrame, {
+      host: "setting-gyroscope",
+      row: rowSelector,
+      nth: rowNumber,
+      count: sliderEvents,
+      from: 0,
+      span: 250,
+    });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     ctx.report(
       `gyroscope screen, main-thread work per slider input (CPU ${cpuSlowdown}x slower), median of ${taskRounds} x ${taskFrames}`,
@@ -118,7 +103,7 @@ export async function run(ctx: BenchContext): Promise<void> {
       taskBudgetMs,
     );
     ctx.report(
-      `gyroscope screen, slider input to redrawn screen (CPU ${cpuSlowdown}x slower), median of ${sliderEvents}`,
+      `gyroscope screen, slider input to its drawn frame (CPU ${cpuSlowdown}x slower), median of ${sliderEvents}`,
       median(times),
       "ms",
       redrawBudgetMs,

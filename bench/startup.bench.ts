@@ -1,16 +1,17 @@
 import { gzipSync } from "node:zlib";
 import type { Request, Worker } from "playwright-core";
-import { launch } from "../e2e/harness.ts";
+import { launchInstalled } from "./installed.ts";
 import { median, type BenchContext } from "./run.ts";
 
 const loads = 10;
 
 /**
  * JavaScript the app loads at start (gzipped), without and with the file store's worker (which starts in the
- * background), and the time from navigation to the drawn home screen.
+ * background), and the time from navigation to the drawn home screen, on a profile on disk as the installed app
+ * starts: its service worker active and its files precached.
  */
 export async function run(ctx: BenchContext): Promise<void> {
-  const session = await launch();
+  const session = await launchInstalled();
   try {
     const { page } = session;
     await page.goto(session.url("/"));
@@ -41,6 +42,7 @@ export async function run(ctx: BenchContext): Promise<void> {
     const startBytes = await gzipped([...scripts].filter((url) => !workers.has(url)));
     const workerBytes = await gzipped([...scripts].filter((url) => workers.has(url)));
 
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const times: number[] = [];
     for (let i = 0; i < loads; i++) {
       const start = performance.now();
@@ -49,8 +51,13 @@ export async function run(ctx: BenchContext): Promise<void> {
       times.push(performance.now() - start);
     }
     ctx.report("JavaScript loaded at start, without the file store's worker, gzipped", startBytes / 1024, "kB", 120);
-    ctx.report("JavaScript loaded at start with the store's worker, gzipped", (startBytes + workerBytes) / 1024, "kB");
-    ctx.report(`navigation to drawn home screen, median of ${loads}`, median(times), "ms");
+    ctx.report(
+      "JavaScript loaded at start with the store's worker, gzipped",
+      (startBytes + workerBytes) / 1024,
+      "kB",
+      160,
+    );
+    ctx.report(`navigation to drawn home screen, profile on disk, median of ${loads}`, median(times), "ms", 300);
   } finally {
     await session.close();
   }

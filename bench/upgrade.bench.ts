@@ -11,10 +11,16 @@ import { SimulatedCentral, noLatency } from "../src/platform/bluetooth_simulated
 import { setPlatform } from "../src/platform/platform.ts";
 import { createMemoryPlatform } from "../src/platform/platform_memory.ts";
 import { median, type BenchContext } from "./run.ts";
+import { cpuNow, onVirtualTime } from "./virtual_time.ts";
 
 const imageLength = 100 * 1024;
+/** The shipped servo image's size, for the one run on real timers. */
+const realTimeImageLength = 24 * 1024;
 const runs = 3;
 const ratioBudget = 1.02;
+/** On virtual time only waits count: anything over the floor is a wait the engine added. */
+const virtualRatioBudget = 1.001;
+const cpuBudgetMicros = 250;
 
 const openDialog = (): DialogHandle => {
   let open = true;
@@ -39,7 +45,7 @@ interface Measured {
   readonly complete: boolean;
 }
 
-/** One upgrade of the servo page against a simulated servo that answers at once, on real timers. */
+/** One upgrade of the servo page against a simulated servo that answers at once. */
 async function upgradeOnce(image: Uint8Array): Promise<Measured> {
   setPlatform(createMemoryPlatform({ assets: { [gearFirmwareAsset]: image } }));
   widgetQueue().clear();
@@ -69,9 +75,9 @@ async function upgradeOnce(image: Uint8Array): Promise<Measured> {
   const timed =
     <A extends unknown[]>(fn: (...args: A) => void) =>
     (...args: A) => {
-      const start = performance.now();
+      const start = cpuNow();
       fn(...args);
-      engineMs += performance.now() - start;
+      engineMs += cpuNow() - start;
     };
   state.receiveData = timed(state.receiveData.bind(state));
   state.sendFirmwareData = timed(state.sendFirmwareData.bind(state));
@@ -118,36 +124,60 @@ function zeroDelaysAsImmediates(): () => void {
   };
 }
 
+const testImage = (length: number): Uint8Array =>
+  withImageCrc(Uint8Array.from({ length: length - 4 }, (_, i) => (i * 31 + (i >> 9)) % 256));
+
+/** The protocol's own floor: the 300 ms before the handshake and the 50 ms pause after each of the packets. */
+const floorMs = (image: Uint8Array): number => handshakeDelayMs + packetCount(image.length) * packetPauseMs;
+
+async function measuredUpgrade(image: Uint8Array): Promise<Measured> {
+  const measured = await upgradeOnce(image);
+  if (!measured.complete) throw new Error("the device does not hold the exact image after the upgrade");
+  return measured;
+}
+
 /**
- * A 100 kB upgrade against a device that answers at once: its total time over the protocol's own floor (the
- * 300 ms before the handshake and the 50 ms pause after each of the packets), and the engine's CPU time per packet.
+ * A 100 kB upgrade against a device that answers at once, on virtual time: its total time over the protocol's
+ * floor, which shows any wait the engine adds. Then the shipped image's size on real timers, where the lateness of
+ * Node's timers counts too, and the engine's CPU time per packet.
  */
 export async function run(ctx: BenchContext): Promise<void> {
-  const image = withImageCrc(Uint8Array.from({ length: imageLength - 4 }, (_, i) => (i * 31 + (i >> 9)) % 256));
+  const image = testImage(imageLength);
   const packets = packetCount(image.length);
-  const floorMs = handshakeDelayMs + packets * packetPauseMs;
   const ratios: number[] = [];
-  const perPacket: number[] = [];
   const quiet = console.debug;
   console.debug = () => undefined;
-  const restoreTimers = zeroDelaysAsImmediates();
   try {
     for (let i = 0; i < runs; i++) {
-      const measured = await upgradeOnce(image);
-      if (!measured.complete) throw new Error("the device does not hold the exact image after the upgrade");
-      ratios.push(measured.totalMs / floorMs);
-      perPacket.push((measured.engineMs * 1000) / packets);
+      const measured = await onVirtualTime(() => measuredUpgrade(image));
+      ratios.push(measured.totalMs / floorMs(image));
+    }
+    console.log(`  runs: ${ratios.map((r) => r.toFixed(4)).join(", ")} (floor ${floorMs(image)} ms)`);
+    ctx.report(
+      `upgrade of ${imageLength / 1024} kB (${packets} packets), virtual time / protocol floor, median of ${runs}`,
+      median(ratios),
+      "x",
+      virtualRatioBudget,
+    );
+
+    const shipped = testImage(realTimeImageLength);
+    const restoreTimers = zeroDelaysAsImmediates();
+    try {
+      const measured = await measuredUpgrade(shipped);
+      ctx.report(
+        `upgrade of ${realTimeImageLength / 1024} kB (${packetCount(shipped.length)} packets), real time / protocol floor`,
+        measured.totalMs / floorMs(shipped),
+        "x",
+        ratioBudget,
+      );
+      // Timed here, with the protocol's pauses between packets as a phone has them: run back to back on virtual
+      // time, the same code takes a fraction of this, which a phone never sees.
+      const cpuMicros = (measured.engineMs * 1000) / packetCount(shipped.length);
+      ctx.report("upgrade engine CPU time per packet, real time", cpuMicros, "µs", cpuBudgetMicros);
+    } finally {
+      restoreTimers();
     }
   } finally {
-    restoreTimers();
     console.debug = quiet;
   }
-  console.log(`  runs: ${ratios.map((r) => r.toFixed(4)).join(", ")} (floor ${floorMs} ms)`);
-  ctx.report(
-    `upgrade of ${imageLength / 1024} kB (${packets} packets), total time / protocol floor, median of ${runs}`,
-    median(ratios),
-    "x",
-    ratioBudget,
-  );
-  ctx.report("upgrade engine CPU time per packet, median of the runs", median(perPacket), "µs");
 }

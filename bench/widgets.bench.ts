@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import type {} from "../e2e/pages/widgets.ts";
 import { launch } from "../e2e/harness.ts";
 import { median, type BenchContext } from "./run.ts";
+import { inputToDrawnFrame } from "./slider_frame.ts";
 
 const wheelOpens = 20;
 const wheelBudgetMs = 16;
@@ -50,7 +51,7 @@ async function openWheel(page: Page, card: string, items: number, selected: numb
   return times;
 }
 
-/** The wheel panel's opening time and the slider's redraw time, measured in the browser on the widget gallery. */
+/** The wheel panel's opening time and a slider input's frame time, measured in the browser on the widget gallery. */
 export async function run(ctx: BenchContext): Promise<void> {
   // The gallery is a test page, which the app's build leaves out: build it as it stands now.
   const root = resolve(import.meta.dirname, "..");
@@ -85,27 +86,15 @@ export async function run(ctx: BenchContext): Promise<void> {
       );
     }
 
-    const redraws = await page.evaluate(async (count) => {
-      const gallery = window.gallery.element;
-      const card = gallery.shadowRoot?.querySelector(".neutral-card");
-      const input = card?.querySelector("slider-define")?.shadowRoot?.querySelector("input");
-      const valueBox = card?.querySelector("slider-input-text");
-      if (!input || !valueBox) throw new Error("no slider row for -100..100");
-      const times: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const position = -100 + (i % 200) + 0.5;
-        input.value = String(position);
-        const start = performance.now();
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-        await gallery.updateComplete;
-        await valueBox.updateComplete;
-        times.push(performance.now() - start);
-        const shown = valueBox.shadowRoot?.querySelector(".box")?.textContent?.trim();
-        if (shown !== String(Math.trunc(position))) throw new Error(`value box shows ${shown} for ${position}`);
-      }
-      return times;
-    }, sliderEvents);
-    ctx.report(`slider input to redrawn value box, median of ${sliderEvents}`, median(redraws), "ms", 4);
+    const redraws = await page.evaluate(inputToDrawnFrame, {
+      host: "widgets-gallery",
+      row: ".neutral-card",
+      nth: 0,
+      count: sliderEvents,
+      from: -100,
+      span: 200,
+    });
+    ctx.report(`slider input to its drawn frame, median of ${sliderEvents}`, median(redraws), "ms", 4);
   } finally {
     await session.close();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LinkLog, linkLogFrameLimit } from "./link_log.ts";
+import { LinkLog, linkLogFrameLimit, toHex } from "./link_log.ts";
 
 const header = {
   appVersion: "1.0.0",
@@ -20,8 +20,8 @@ describe("link log", () => {
     }
     const frames = log.entries().filter((e) => e.kind !== "event");
     expect(frames).toHaveLength(linkLogFrameLimit);
-    expect(frames[0]).toEqual({ atMs: 6, kind: "in", hex: "05 00" });
-    expect(frames.at(-1)).toEqual({ atMs: 2005, kind: "out", hex: "d4 07" });
+    expect(frames[0]).toEqual({ atMs: 6, kind: "in", bytes: Uint8Array.of(5, 0) });
+    expect(frames.at(-1)).toEqual({ atMs: 2005, kind: "out", bytes: Uint8Array.of(0xd4, 0x07) });
   });
 
   it("formats a header and one line per frame and event", () => {
@@ -46,6 +46,24 @@ describe("link log", () => {
         "",
       ].join("\n"),
     );
+  });
+
+  it("shows a frame's bytes as they were when logged, though the caller reuses its buffer", () => {
+    const log = new LinkLog(() => 0);
+    const buffer = new Uint8Array(8);
+    buffer.set([0xa5, 0x01]);
+    log.frame("in", buffer.subarray(0, 2));
+    buffer.set([0xff, 0xff, 0xff]);
+    log.frame("out", buffer.subarray(1, 3));
+    expect(log.format(header).split("\n").slice(6, 8)).toEqual(["       0 ms  in  a5 01", "       0 ms  out ff ff"]);
+  });
+
+  it.each([
+    [[], ""],
+    [[0], "00"],
+    [[0x0a, 0xff, 0x10], "0a ff 10"],
+  ])("writes %j in hex as %j", (bytes, text) => {
+    expect(toHex(Uint8Array.from(bytes))).toBe(text);
   });
 
   it("keeps the order of a second link's entries after the first's, and forgets the first device's firmware", () => {

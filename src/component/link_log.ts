@@ -1,9 +1,11 @@
 /**
  * The link log: the last frames in and out and the link's events, kept in memory only (never stored), so a user
  * can hand support a record of what the app and the device said. Frames carry only the device protocol's bytes.
+ * A frame keeps a copy of its bytes; their hex text is made only when the log is shared, since a full ring of
+ * texts built while frames arrive costs several times the bytes' memory.
  */
 export type LinkLogEntry =
-  | { readonly atMs: number; readonly kind: "in" | "out"; readonly hex: string }
+  | { readonly atMs: number; readonly kind: "in" | "out"; readonly bytes: Uint8Array }
   | { readonly atMs: number; readonly kind: "event"; readonly text: string };
 
 export const linkLogFrameLimit = 2000;
@@ -43,9 +45,12 @@ class Ring<T> {
   }
 }
 
+const hexPairs = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, "0"));
+
+/** "a5 0f": the bytes in lower-case hex, one space apart. */
 export function toHex(bytes: Uint8Array): string {
   let text = "";
-  for (const byte of bytes) text += (text ? " " : "") + byte.toString(16).padStart(2, "0");
+  for (let i = 0; i < bytes.length; i++) text += (i ? " " : "") + (hexPairs[bytes[i] ?? 0] ?? "");
   return text;
 }
 
@@ -81,8 +86,9 @@ export class LinkLog {
     this.event(`firmware ${version}`);
   }
 
+  /** Keeps a copy: the caller may reuse its buffer for the next frame. */
   frame(direction: "in" | "out", bytes: Uint8Array): void {
-    this.frames.push({ seq: this.seq++, entry: { atMs: this.elapsed(), kind: direction, hex: toHex(bytes) } });
+    this.frames.push({ seq: this.seq++, entry: { atMs: this.elapsed(), kind: direction, bytes: bytes.slice() } });
   }
 
   event(text: string): void {
@@ -112,7 +118,9 @@ export class LinkLog {
     for (const entry of this.entries()) {
       const at = entry.atMs.toFixed(0).padStart(8);
       lines.push(
-        entry.kind === "event" ? `${at} ms  --  ${entry.text}` : `${at} ms  ${entry.kind.padEnd(3)} ${entry.hex}`,
+        entry.kind === "event"
+          ? `${at} ms  --  ${entry.text}`
+          : `${at} ms  ${entry.kind.padEnd(3)} ${toHex(entry.bytes)}`,
       );
     }
     return lines.join("\n") + "\n";

@@ -69,7 +69,7 @@ describe("link log hooks", () => {
       "readPending timed out after 5000 ms",
       "disconnected GYRO_A9",
     ]);
-    const out = entries.flatMap((e) => (e.kind === "out" ? [e.hex] : []));
+    const out = entries.flatMap((e) => (e.kind === "out" ? [toHex(e.bytes)] : []));
     // The firmware query, then what the spy saw: read, send, and the unanswered read with its repeat.
     expect(out.slice(1)).toEqual(writes.map((w) => toHex(Uint8Array.from(w))));
     expect(writes).toHaveLength(4);
