@@ -48,8 +48,8 @@ export async function run(ctx: BenchContext): Promise<void> {
     await start();
     const big = await page.evaluate(() => window.listBench.seed(10_000));
     const withTenThousand = await editorOpen(10_000);
-    ctx.report("editor's folder list, 10 files, persistent profile, median", withTen, "ms");
-    ctx.report("editor's folder list, 10,000 files, persistent profile, median", withTenThousand, "ms");
+    ctx.report("editor's folder list, 10 files, persistent profile, median", withTen, "ms", 100);
+    ctx.report("editor's folder list, 10,000 files, persistent profile, median", withTenThousand, "ms", 200);
     ctx.report("  the same, more than with 10 files", withTenThousand - withTen, "ms", 100);
 
     await start();
