@@ -32,9 +32,10 @@ export class SettingGearState extends SettingBaseState {
 
   sendEvent(needresponse = true): void {
     if (!needresponse) {
+      if (!this.linkUp(false)) return;
       if (Date.now() - this.lastQuietSendTime <= quietSendIntervalMs) return;
       this.lastQuietSendTime = Date.now();
-      this.sendQuietly(servoWriteTimeoutMs);
+      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
       return;
     }
     void this.exchange({
@@ -42,7 +43,6 @@ export class SettingGearState extends SettingBaseState {
       ends: ["readPending", "calibrationPending"],
       frame: () => this.sendFrame(),
       snapshot: "send",
-      answer: "response",
       timeoutMs: servoWriteTimeoutMs,
       started: (token, frame) => this.sendDataLoop(token, frame, servoResendCount),
     });
