@@ -2,7 +2,13 @@ import { vi } from "vitest";
 import { SimulatedGyro } from "../../devices/gyro.ts";
 import { SimulatedServo } from "../../devices/servo.ts";
 import { packedValue } from "../device/setting_codec.ts";
-import type { DeviceKindName, FieldDescriptor } from "../device/setting_data.ts";
+import {
+  GyroField,
+  gyroKindName,
+  servoKindName,
+  type DeviceKindName,
+  type FieldDescriptor,
+} from "../device/setting_data.ts";
 import { connect, fakeHost, open, recordingUi } from "./settings_fixture.ts";
 import { editableFields } from "../screens/settings/device_values.ts";
 import type { SettingBaseState } from "../screens/settings/setting_base.ts";
@@ -18,34 +24,45 @@ export interface ShownWithValues {
   reported: number[] | undefined;
 }
 
-/** The editable values of a parameter set, as they go out. */
-export function editableValues(kind: DeviceKindName, ldata: readonly Readonly<FieldDescriptor>[]): number[] {
-  return editableFields[kind].map((index) => packedValue(ldata[index]!));
+/** The fields a user edits that the device keeps: a version-1 gyroscope has no port settings. */
+export function keptFields(kind: DeviceKindName, protocolVersion: 1 | 2): readonly number[] {
+  const ports: readonly number[] = [GyroField.portASignal, GyroField.portBFunction];
+  return editableFields[kind].filter((index) => protocolVersion === 2 || !ports.includes(index));
 }
 
-/** The device's stored values of the editable fields. */
-export function deviceEditable(kind: DeviceKindName, parameters: readonly number[]): number[] {
-  return editableFields[kind].map((index) => parameters[index]!);
+/** The values of `fields` in a parameter set, as they go out. */
+export function editableValues(fields: readonly number[], ldata: readonly Readonly<FieldDescriptor>[]): number[] {
+  return fields.map((index) => packedValue(ldata[index]!));
 }
 
-/** An editor screen on a simulated device of `kind` answering after `latencyMs`, recording what it shows. */
-export async function editorOn(kind: Kind, latencyMs: number) {
-  const device = kind === "servo" ? new SimulatedServo({ latencyMs }) : new SimulatedGyro({ latencyMs });
+/** The device's stored values of `fields`. */
+export function deviceEditable(fields: readonly number[], parameters: readonly number[]): number[] {
+  return fields.map((index) => parameters[index]!);
+}
+
+/**
+ * An editor screen on a simulated device of `kind` answering after `latencyMs` (a gyroscope speaking
+ * `protocolVersion`), recording what it shows.
+ */
+export async function editorOn(kind: Kind, latencyMs: number, protocolVersion: 1 | 2 = 2) {
+  const device =
+    kind === "servo" ? new SimulatedServo({ latencyMs }) : new SimulatedGyro({ latencyMs, protocolVersion });
   await connect(device);
+  const fields = keptFields(kind === "servo" ? servoKindName : gyroKindName, protocolVersion);
   const shown: ShownWithValues[] = [];
   const { ui } = recordingUi();
   const opened: { state?: SettingBaseState } = {};
   ui.showMessage = (text) => {
     const reported = opened.state?.deviceValues.reported;
-    const name = opened.state!.deviceKindName;
     shown.push({
       text,
-      device: deviceEditable(name, device.parameters),
-      reported: reported && editableValues(name, reported),
+      device: deviceEditable(fields, device.parameters),
+      reported: reported && editableValues(fields, reported),
     });
     return undefined;
   };
-  const fetcher: typeof fetch = () => Promise.resolve(new Response("{}"));
+  // The vendor service names the protocol version the gyroscope's firmware speaks.
+  const fetcher: typeof fetch = () => Promise.resolve(new Response(JSON.stringify({ protoVersion: protocolVersion })));
   const state = await open(
     kind === "servo" ? new SettingGearState(fakeHost(), ui) : new _SettingGyroscopeState(fakeHost(), ui, fetcher),
   );
@@ -53,7 +70,7 @@ export async function editorOn(kind: Kind, latencyMs: number) {
   // The gyroscope's identification exchange at opening is over before the test begins.
   await vi.advanceTimersByTimeAsync(latencyMs + 50);
   shown.length = 0;
-  return { device, state, shown, texts: () => shown.map((s) => s.text) };
+  return { device, state, shown, fields, texts: () => shown.map((s) => s.text) };
 }
 
 /** Sets an editable field to a value within its bounds, `share` of the way from its minimum to its maximum. */

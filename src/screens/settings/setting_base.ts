@@ -22,6 +22,7 @@ import {
 } from "../../device/setting_codec.ts";
 import { deviceMaps, workingCopy, type DeviceKindName, type FieldDescriptor } from "../../device/setting_data.ts";
 import * as files from "./setting_files.ts";
+import { WriteQueue, type WriteAnswer } from "./write_queue.ts";
 import { configProvider, type Config } from "../../database/database_connect.ts";
 
 export const readRepeatMs = 200;
@@ -50,6 +51,8 @@ export interface ExchangeSpec {
   timeoutMs: number;
   /** The action a snapshot of the device's values is kept before, once the exchange is about to write. */
   snapshot?: SnapshotAction;
+  /** For a write that changes the device's values: what answers it. Such writes go out one at a time. */
+  answer?: WriteAnswer;
   /** Runs once the exchange is pending, to start its repeats. */
   started?: (token: ExchangeToken, frame: Uint8Array) => void;
 }
@@ -80,6 +83,8 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   writePending = false;
   calibrationPending = false;
   private readonly currentExchange: Partial<Record<ExchangeFlag, ExchangeToken>> = {};
+  /** The parameter writes: one outstanding at a time, the latest of those waiting held. */
+  protected readonly writes = new WriteQueue((ms, action) => this.later(ms, action));
   private dismissMessage: (() => void) | undefined;
   /** What the device last reported, against which the working copy's unsent changes are told. */
   readonly deviceValues = new DeviceValues();
@@ -156,6 +161,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   protected dispose(): void {
     // The screen's last message leaves with it instead of lingering over the screen below.
     this.dismissMessage?.();
+    this.writes.clear();
     this.binding.release();
     widgetQueue().pop();
   }
@@ -203,7 +209,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     this.later(resendIntervalMs, () => {
       if (!this.isCurrent(token) || count === 0) return;
       this.sendDataLoop(token, frame, count - 1);
-      void this.writeFrame(frame, false);
+      void this.writeFrame(frame, false, true);
     });
   }
 
@@ -216,6 +222,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
       frame: () => this.adopt(resetData(this)),
       timeoutMs: restoreTimeoutMs,
       snapshot: "restore",
+      answer: "parameters",
     });
   }
 
@@ -251,6 +258,16 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     return built.frame;
   }
 
+  /**
+   * A parameter write that shows nothing (a slider being dragged); skipped while a Send or Restore is
+   * outstanding, so that its response is never taken for theirs. Its values are the device's once it confirms.
+   */
+  protected sendQuietly(answerWithinMs: number): void {
+    if (!this.linkUp(false) || this.writes.writing) return;
+    void this.writeFrame(this.sendFrame(), false, true);
+    this.writes.expireAfter(answerWithinMs);
+  }
+
   /** The parameter frame of a Send awaiting the device's answer; its values are the device's once confirmed. */
   protected sendFrame(): Uint8Array {
     this.deviceValues.sent(this.ldata);
@@ -266,13 +283,15 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   /**
    * One write of `frame`. Resolves true when the device acknowledged it; false when there is no write
    * characteristic (nothing is sent, nothing shown), the write failed ("Error" unless `quiet`), or the screen
-   * closed meanwhile.
+   * closed meanwhile. A frame that `awaitsResponse` is counted as owed a response code until one arrives.
    */
-  protected async writeFrame(frame: Uint8Array, reportFailure = true): Promise<boolean> {
+  protected async writeFrame(frame: Uint8Array, reportFailure = true, awaitsResponse = false): Promise<boolean> {
     if (this.closed || !this.binding.writeCharacteristic) return false;
+    if (awaitsResponse) this.writes.frameOut();
     try {
       await this.binding.write(frame);
     } catch (error) {
+      if (awaitsResponse) this.writes.frameLost();
       console.debug("write failed", error);
       if (reportFailure) this.showMessage(getkey("error"), "red");
       return false;
@@ -284,15 +303,33 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
    * One exchange: test the link, ask `confirm` if given, clear the flags it `ends`, write its frame and, once
    * the write has completed, set its pending flag and start its time-out. Resolves with the exchange's token, or
    * undefined when nothing became pending. The token supersedes any older exchange of the same flag, so an older
-   * time-out or resend never acts for a newer exchange.
+   * time-out or resend never acts for a newer exchange. A write that changes the device's values (`answer`) is
+   * held while another one is outstanding; a newer one replaces it, and the replaced one resolves undefined.
    */
   protected async exchange(spec: ExchangeSpec): Promise<ExchangeToken | undefined> {
     if (!this.linkUp()) return undefined;
     if (spec.confirm && ((await spec.confirm()) !== true || this.closed)) return undefined;
+    const answer = spec.answer;
+    if (!answer) return this.start(spec);
+    return new Promise((resolve) =>
+      this.writes.submit(
+        () => {
+          this.writes.begin(answer);
+          void this.start(spec).then(resolve);
+        },
+        () => resolve(undefined),
+      ),
+    );
+  }
+
+  private async start(spec: ExchangeSpec): Promise<ExchangeToken | undefined> {
     for (const flag of spec.ends ?? []) this[flag] = false;
     if (spec.snapshot && this.binding.writeCharacteristic) void takeSnapshot(this, spec.snapshot);
     const frame = spec.frame();
-    if (!(await this.writeFrame(frame))) return undefined;
+    if (!(await this.writeFrame(frame, true, spec.answer === "response"))) {
+      if (spec.answer) this.writes.abandon();
+      return undefined;
+    }
     const token: ExchangeToken = { flag: spec.pending };
     this.currentExchange[spec.pending] = token;
     this[spec.pending] = true;
@@ -305,6 +342,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
         this.showMessage(getkey("timeout"), "red");
       },
     );
+    if (spec.answer) this.writes.expireAfter(spec.timeoutMs);
     spec.started?.(token, frame);
     return token;
   }
@@ -333,6 +371,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
         this.readPending = false;
         this.deviceValues.report(frame.ldata);
         this.setState(() => (this.ldata = frame.ldata));
+        this.writes.parameters();
         return;
       case "ignored":
         return;
@@ -340,14 +379,17 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   }
 
   private handleResponse(code: number): void {
-    if (!this.showsUnexpectedResponses && !this.writePending && !this.calibrationPending) return;
     const message = showResponse(code);
-    if (!message) return;
-    // Only the device's success for a Send still waiting makes its values the device's.
-    if (code === ResponseCode.success && this.writePending) this.setState(() => this.deviceValues.confirmed());
-    if (message.clears === "write") this.writePending = false;
-    else this.calibrationPending = false;
-    this.showMessage(getkey(message.key), message.colour);
+    // Writes go out one at a time, so a write's response code answers the outstanding write's frames.
+    const answersWrite = message?.clears === "write" && this.writes.owesResponse;
+    if (code === ResponseCode.success && answersWrite) this.setState(() => this.deviceValues.confirmed());
+    if (message && (this.showsUnexpectedResponses || this.writePending || this.calibrationPending)) {
+      if (message.clears === "write") this.writePending = false;
+      else this.calibrationPending = false;
+      this.showMessage(getkey(message.key), message.colour);
+    }
+    // Last: a held write may go out now, and its values must not be taken for the ones just confirmed.
+    if (answersWrite) this.writes.response();
   }
 
   protected firmwareInfoReceived(_text: string): void {}

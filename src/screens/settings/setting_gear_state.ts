@@ -32,10 +32,9 @@ export class SettingGearState extends SettingBaseState {
 
   sendEvent(needresponse = true): void {
     if (!needresponse) {
-      if (!this.linkUp(false)) return;
       if (Date.now() - this.lastQuietSendTime <= quietSendIntervalMs) return;
       this.lastQuietSendTime = Date.now();
-      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
+      this.sendQuietly(servoWriteTimeoutMs);
       return;
     }
     void this.exchange({
@@ -43,6 +42,7 @@ export class SettingGearState extends SettingBaseState {
       ends: ["readPending", "calibrationPending"],
       frame: () => this.sendFrame(),
       snapshot: "send",
+      answer: "response",
       timeoutMs: servoWriteTimeoutMs,
       started: (token, frame) => this.sendDataLoop(token, frame, servoResendCount),
     });

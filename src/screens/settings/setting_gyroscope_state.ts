@@ -54,14 +54,14 @@ export class _SettingGyroscopeState extends SettingBaseState {
 
   sendEvent(needresponse = true): void {
     if (!needresponse) {
-      if (!this.linkUp(false)) return;
-      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
+      this.sendQuietly(gyroWriteTimeoutMs);
       return;
     }
     void this.exchange({
       pending: "writePending",
       frame: () => this.sendFrame(),
       snapshot: "send",
+      answer: "response",
       timeoutMs: gyroWriteTimeoutMs,
     });
   }

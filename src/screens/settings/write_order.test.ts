@@ -29,8 +29,8 @@ describe("writes that overlap, device latency 250 ms", () => {
     setField(state, second!, 1);
     state.sendEvent();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(deviceEditable(state.deviceKindName, device.parameters)).toEqual(
-      editableValues(state.deviceKindName, state.ldata),
+    expect(deviceEditable(editableFields[state.deviceKindName], device.parameters)).toEqual(
+      editableValues(editableFields[state.deviceKindName], state.ldata),
     );
     expect(state.unsentFields()).toEqual([]);
     expect(texts()).toEqual(["Success", "Success"]);
@@ -46,7 +46,9 @@ describe("writes that overlap, device latency 250 ms", () => {
     await vi.advanceTimersByTimeAsync(6000);
     await restored;
     expect(device.parameters).toEqual(factory);
-    expect(deviceEditable(state.deviceKindName, factory)).toEqual(editableValues(state.deviceKindName, state.ldata));
+    expect(deviceEditable(editableFields[state.deviceKindName], factory)).toEqual(
+      editableValues(editableFields[state.deviceKindName], state.ldata),
+    );
     expect(texts()).toEqual(["Success", "Receive correctly"]);
   });
 
@@ -62,12 +64,12 @@ describe("writes that overlap, device latency 250 ms", () => {
     setField(state, first!, 1);
     state.sendEvent();
     await vi.advanceTimersByTimeAsync(gapMs);
-    const sentA = editableValues(name, state.ldata);
+    const sentA = editableValues(editableFields[name], state.ldata);
     changeField(state, second!);
     device.knobs.flashWriteFails = true;
     state.sendEvent();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(deviceEditable(name, device.parameters)).toEqual(sentA);
+    expect(deviceEditable(editableFields[name], device.parameters)).toEqual(sentA);
     expect(state.unsentFields()).toEqual([second]);
     expect(shown.map((s) => s.text)).toEqual(["Success", "Flash write error"]);
     // The Success was A's: the device held A when it showed.
@@ -120,5 +122,19 @@ describe("a held write", () => {
     state.hostDisconnected();
     await vi.advanceTimersByTimeAsync(6000);
     expect(device.parameters).toEqual(before);
+  });
+});
+
+describe("a gyroscope of protocol version 1", () => {
+  it("keeps fields 21 to 24 as it reported them through a Read and a Send without changes", async () => {
+    const { device, state, texts } = await editorOn("gyro", 20, 1);
+    const before = device.parameters;
+    state.readEvent();
+    await vi.advanceTimersByTimeAsync(500);
+    state.sendEvent();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(device.parameters).toEqual(before);
+    expect(texts()).toEqual(["Read Success!", "Success"]);
+    expect(state.unsentFields()).toEqual([]);
   });
 });
