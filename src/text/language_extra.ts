@@ -27,6 +27,8 @@ const extraTexts = {
     "history.upgrade": "before upgrade",
     "about.shareLog": "Share log",
     "app.updated": "The app has been updated to a new version",
+    // What the editor screens say about the device they talk to
+    "wrongKind.notice": "This screen is for {device}; the connected device is of another kind.",
   },
   cn: {
     "demo.noBluetooth":
@@ -46,6 +48,8 @@ const extraTexts = {
     "history.upgrade": "升级前",
     "about.shareLog": "分享日志",
     "app.updated": "应用已更新到新版本",
+    // What the editor screens say about the device they talk to
+    "wrongKind.notice": "此页面用于{device}，已连接的设备是另一种设备。",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -38,6 +38,7 @@ export class SettingGearState extends SettingBaseState {
       return;
     }
     void this.exchange({
+      action: "send",
       pending: "writePending",
       ends: ["readPending", "calibrationPending"],
       frame: () => this.sendFrame(),

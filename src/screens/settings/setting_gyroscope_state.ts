@@ -58,6 +58,7 @@ export class _SettingGyroscopeState extends SettingBaseState {
       return;
     }
     void this.exchange({
+      action: "send",
       pending: "writePending",
       frame: () => this.sendFrame(),
       snapshot: "send",
@@ -68,6 +69,7 @@ export class _SettingGyroscopeState extends SettingBaseState {
 
   async autoAdjustEvent(): Promise<void> {
     await this.exchange({
+      action: "calibrate",
       pending: "calibrationPending",
       confirm: () => this.ui.showConfirmDialog(getkey("auto.adjuest")),
       frame: () => this.control(ControlCode.calibrate),
