@@ -154,7 +154,7 @@ describe.each(["en", "cn"])("in %s", (locale) => {
     const cn = locale === "cn";
     const screen = await openEditor(page, session.url(""), "gyro", { locale });
     await expandAll(screen);
-    const gain = cn ? "副翼基础感度(%)" : "Aileron base gain (%)";
+    const gain = cn ? "副翼基础感度" : "Aileron base gain";
     expect(await screen.getByRole("slider", { name: gain, exact: true }).count()).toBe(1);
     expect(await screen.getByRole("combobox", { name: gain, exact: true }).innerText()).toBe("50");
     // The horizontal angle of roll is set from two cards; both rows edit the one field.
@@ -258,10 +258,10 @@ describe("with the keyboard alone", () => {
 
     await pressUntil("Tab", "Basic Mode Gain Settings");
     await page.keyboard.press("Enter");
-    await pressUntil("Tab", "Aileron base gain (%)");
+    await pressUntil("Tab", "Aileron base gain");
     expect(await focused()).toMatch(/^input/);
     for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
-    const box = page.locator("setting-gyroscope").getByRole("combobox", { name: "Aileron base gain (%)" });
+    const box = page.locator("setting-gyroscope").getByRole("combobox", { name: "Aileron base gain" });
     await expect.poll(() => box.innerText()).toBe("55");
 
     await pressUntil("Shift+Tab", "Send");
@@ -277,7 +277,7 @@ describe("focus", () => {
     const screen = await openEditor(page, session.url(""), "gyro");
     await expandAll(screen);
 
-    const box = screen.getByRole("combobox", { name: "Elevator base gain (%)" });
+    const box = screen.getByRole("combobox", { name: "Elevator base gain" });
     await box.focus();
     await page.keyboard.press("Enter");
     await dialog().waitFor();
