@@ -28,7 +28,7 @@ const extraTexts = {
     "about.shareLog": "Share log",
     "app.updated": "The app has been updated to a new version",
     // What the editor screens say about the device they talk to
-    "wrongKind.notice": "This screen is for {device}; the connected device is of another kind.",
+    "wrongKind.notice": "The connected device is of another kind",
   },
   cn: {
     "demo.noBluetooth":
@@ -49,7 +49,7 @@ const extraTexts = {
     "about.shareLog": "分享日志",
     "app.updated": "应用已更新到新版本",
     // What the editor screens say about the device they talk to
-    "wrongKind.notice": "此页面用于{device}，已连接的设备是另一种设备。",
+    "wrongKind.notice": "已连接的设备是另一种设备",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

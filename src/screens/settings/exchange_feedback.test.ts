@@ -112,9 +112,7 @@ describe("an editor opened while the other kind is connected", () => {
       const state = onServoScreen
         ? new SettingGearState(fakeHost(), shown.ui)
         : new _SettingGyroscopeState(fakeHost(), shown.ui, fetcher);
-      const notice = onServoScreen
-        ? "This screen is for Servo; the connected device is of another kind."
-        : "This screen is for OrvalixGuard Gyro.Standard; the connected device is of another kind.";
+      const notice = "The connected device is of another kind";
       await open(state);
       const writes = spyWrites(state);
       expect(shown.texts()).toEqual([notice]);

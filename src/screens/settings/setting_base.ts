@@ -22,7 +22,6 @@ import {
 import {
   deviceMaps,
   kindFromName,
-  servoKindName,
   workingCopy,
   type DeviceKindName,
   type FieldDescriptor,
@@ -182,8 +181,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   }
 
   private showOtherKind(): void {
-    const device = getkey(this.deviceKindName === servoKindName ? "device.servo" : "device.gyro");
-    this.showMessage(extraText("wrongKind.notice").replace("{device}", device), "red");
+    this.showMessage(extraText("wrongKind.notice"), "red");
   }
 
   discovered(_hasWriteCharacteristic: boolean): void {}
