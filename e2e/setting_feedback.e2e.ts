@@ -143,31 +143,6 @@ describe("Save whose folder choice is dismissed", () => {
   });
 });
 
-describe("the function pager's dots", () => {
-  it("each take a tap up to 18 px beside the dot (away from the other) and 30 px above it", async () => {
-    const screen = await openEditor(page, session.url(""), "servo", { connect: false });
-    const dots = screen.locator("device-actions .page-dot");
-    const current = (): Promise<string[]> =>
-      screen.locator("device-actions .page-dot-button").evaluateAll((all) => all.map((b) => b.ariaCurrent ?? ""));
-    const centre = async (index: number) => {
-      const box = await dots.nth(index).boundingBox();
-      if (!box) throw new Error("no dot");
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    };
-    for (const [index, dx, dy] of [
-      [1, 18, 0],
-      [0, -18, 0],
-      [1, 0, -30],
-      [0, 0, -30],
-      [1, 0, 6],
-    ] as const) {
-      const { x, y } = await centre(index);
-      await page.mouse.click(x + dx, y + dy);
-      await expect.poll(current).toEqual(index === 0 ? ["page", "false"] : ["false", "page"]);
-    }
-  });
-});
-
 describe("accessible names", () => {
   it("name the servo's restart time as the screen does, without a unit of their own", async () => {
     const screen = await openEditor(page, session.url(""), "servo", { connect: false });

@@ -192,10 +192,8 @@ export class DeviceActions extends LitElement {
       scroll-snap-type: none;
       user-select: none;
     }
-    /* Above the button slots (z-index 1), so that each dot's 44 px area reaches over their lower corners. */
     .page-dot-button {
       position: relative;
-      z-index: 2;
       flex: 1;
       display: flex;
       align-items: center;
