@@ -61,7 +61,7 @@ describe.each(["en", "cn"])("in %s", (locale) => {
     const cn = locale === "cn";
     const screen = await openEditor(app.page, app.url(""), "gyro", { locale });
     await expandAll(screen);
-    const gain = cn ? "副翼基础感度(%)" : "Aileron base gain (%)";
+    const gain = cn ? "副翼基础感度" : "Aileron base gain";
     expect(await screen.getByRole("slider", { name: gain, exact: true }).count()).toBe(1);
     expect(await screen.getByRole("combobox", { name: gain, exact: true }).innerText()).toBe("50");
     // The horizontal angle of roll is set from two cards; both rows edit the one field.
@@ -114,7 +114,7 @@ describe("focus", () => {
     const screen = await openEditor(app.page, app.url(""), "gyro");
     await expandAll(screen);
 
-    const box = screen.getByRole("combobox", { name: "Elevator base gain (%)" });
+    const box = screen.getByRole("combobox", { name: "Elevator base gain" });
     await box.focus();
     await app.page.keyboard.press("Enter");
     await dialog(app.page).waitFor();

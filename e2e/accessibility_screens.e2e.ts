@@ -110,10 +110,10 @@ describe("with the keyboard alone", () => {
 
     await pressUntil(app.page, "Tab", "Basic Mode Gain Settings");
     await app.page.keyboard.press("Enter");
-    await pressUntil(app.page, "Tab", "Aileron base gain (%)");
+    await pressUntil(app.page, "Tab", "Aileron base gain");
     expect(await focused(app.page)).toMatch(/^input/);
     for (let i = 0; i < 5; i++) await app.page.keyboard.press("ArrowRight");
-    const box = app.page.locator("setting-gyroscope").getByRole("combobox", { name: "Aileron base gain (%)" });
+    const box = app.page.locator("setting-gyroscope").getByRole("combobox", { name: "Aileron base gain" });
     await expect.poll(() => box.innerText()).toBe("55");
 
     await pressUntil(app.page, "Shift+Tab", "Send");

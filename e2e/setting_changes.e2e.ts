@@ -64,7 +64,7 @@ describe("what loading would change, and the unsent changes", () => {
     await unsent.waitFor();
     expect(await changeRows(unsent)).toEqual([
       ["Rotation direction", "Fwd", "Rev"],
-      ["Neutral position adjustment (±8.5°)", "0.0", "2.0"],
+      ["Neutral position adjustment", "0.0", "2.0"],
       ["Rotation speed", "100", "40"],
     ]);
     await shot("unsent-en");
@@ -82,13 +82,13 @@ describe("what loading would change, and the unsent changes", () => {
     expect(await loadQuestion().locator("h2").innerText()).toBe("Load file Jet ?");
     expect(await changeRows(loadQuestion())).toEqual([
       ["Rotation direction", "Fwd", "Rev"],
-      ["Neutral position adjustment (±8.5°)", "0.0", "2.0"],
-      ["Left angle scaling (±8.5°)", "10", "0"],
-      ["Right angle scaling (±8.5°)", "20", "0"],
+      ["Neutral position adjustment", "0.0", "2.0"],
+      ["Left angle scaling", "10", "0"],
+      ["Right angle scaling", "20", "0"],
       ["Brake value", "30", "0"],
-      ["Control dead band (n × 1 µs)", "40", "5"],
+      ["Control dead band", "40", "5"],
       ["Rotation speed", "50", "40"],
-      ["Overload restart time (n × 0.1 s)", "60", "50"],
+      ["Overload restart time", "60", "50"],
     ]);
     expect(await loadQuestion().locator(".changes-more").count()).toBe(0);
     await shot("load-question-en");

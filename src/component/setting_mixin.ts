@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { getkey } from "../text/language_tables.ts";
 import { showDialog } from "./dialog_service.ts";
@@ -60,23 +60,35 @@ export function generalWidget(
 }
 
 /** A picture button: the picture "assets/<iconName>" over its label; a tap anywhere on it runs `onTap`. */
-export function generalButton(onTap: () => void, label: string, iconName: string): TemplateResult {
+export function generalButton(onTap: () => void, label: string, iconName: string, busy = false): TemplateResult {
   return html`<button
-    class="general-button"
+    class="general-button ${busy ? "busy" : ""}"
+    aria-busy=${busy ? "true" : "false"}
     @click=${() => onTap()}
-    style="display: flex; flex-direction: column; align-items: center; gap: ${u(buttonGap)}; flex: 1;
-      align-self: stretch; width: 100%; padding: 0; border: 0; background: none; cursor: pointer; font: inherit"
+    style="position: relative; display: flex; flex-direction: column; align-items: center; gap: ${u(buttonGap)};
+      flex: 1; align-self: stretch; width: 100%; padding: 0; border: 0; background: none; cursor: pointer;
+      font: inherit"
   >
     <img
       src=${`assets/${iconName}`}
       alt=""
-      style="flex: 1; min-height: 0; width: 100%; object-fit: contain; pointer-events: none"
-    />
+      style="flex: 1; min-height: 0; width: 100%; object-fit: contain; pointer-events: none;
+        opacity: ${busy ? 0.35 : 1}"
+    />${busy ? busySpinner : nothing}
     <span style="color: #000; font-size: ${tu(buttonFontSize)}; text-align: center; overflow-wrap: anywhere"
       >${label}</span
     >
   </button>`;
 }
+
+/** Turns over the picture of a button whose exchange waits for the device. */
+const busySpinner = html`<span
+  class="busy-spinner"
+  aria-hidden="true"
+  style="position: absolute; top: 12%; left: 50%; width: ${u(56)}; height: ${u(56)}; margin-left: ${u(-28)};
+    box-sizing: border-box; border: ${u(7)} solid var(--color-primary); border-right-color: transparent;
+    border-radius: 50%; animation: busy-turn 0.8s linear infinite"
+></span>`;
 
 /** The restore question; the same Chinese sentence in every language. */
 export const defaultConfirmMessage = "确定恢复出厂设置?";

@@ -25,8 +25,6 @@ export type MessageColour = "green" | "red";
 
 const byteMask = 0xff;
 const sequenceMask = 0xffff;
-/** A parameter frame has at least its header and its checksum. */
-const parameterFrameMinLength = frameHeaderLength + 1;
 
 /** What the screen shows: a text key and the colour of the message bar. */
 export interface CodecMessage {
@@ -194,11 +192,14 @@ export function showResponse(code: number): ResponseMessage | undefined {
 
 /**
  * Reads a frame whose byte 0 is already the device tag, up to a checked plain parameter frame: status echoes and
- * response frames too short for their code are ignored, and so is anything too short to be a parameter frame.
+ * response frames too short for their code are ignored, and so is any frame that is not a parameter frame of
+ * the kind's `parameterFrameLength`, whatever its checksum: a cut or unknown frame never passes for the device's
+ * values.
  */
 export function readTaggedFrame(
   frame: Uint8Array,
   codec: Pick<CodecState, "stag" | "security">,
+  parameterFrameLength: number,
 ): ReceivedFrame | { kind: "plain"; plain: Uint8Array } {
   const type = frame[FrameOffset.type];
   if (type === FrameType.status) return { kind: "ignored" };
@@ -208,8 +209,10 @@ export function readTaggedFrame(
       ? { kind: "ignored" }
       : { kind: "response", code };
   }
-  if (frame.length < parameterFrameMinLength) return { kind: "ignored" };
+  if (frame.length !== parameterFrameLength) return { kind: "ignored" };
+  // A parameter frame's type byte is scrambled with the rest.
   const plain = codec.security ? descramble(frame, codec.stag) : frame.slice();
+  if (plain[FrameOffset.type] !== FrameType.parameter) return { kind: "ignored" };
   if (generateCrc(plain) !== plain[plain.length - 1]) return { kind: "badChecksum" };
   return { kind: "plain", plain };
 }

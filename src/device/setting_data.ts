@@ -38,6 +38,14 @@ export const servoKindName = "舵机";
 export const gyroKindName = "陀螺仪";
 export type DeviceKindName = typeof servoKindName | typeof gyroKindName;
 
+/** The kind that a device's advertised name tells ("SERVO…", "GYRO…"); undefined when the name tells none. */
+export function kindFromName(name: string): DeviceKindName | undefined {
+  const upper = name.toUpperCase();
+  if (upper.startsWith("SERVO")) return servoKindName;
+  if (upper.startsWith("GYRO")) return gyroKindName;
+  return undefined;
+}
+
 export interface DeviceKindEntry {
   fields: readonly Readonly<FieldDescriptor>[];
   /** The device tag: byte 0 of every frame to and from the kind. */

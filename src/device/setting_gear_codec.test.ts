@@ -75,7 +75,16 @@ describe("servo renderData", () => {
     const frame = deviceFrame(servoTag, [servoTag, 2, 1, 17, 0, 0, 1, 0, 0, 0, 0, 5, 100, 0, 50, 0]);
     frame[16] = (frame[16] ?? 0) ^ 1;
     expect(renderData(frame, codec)).toEqual({ kind: "badChecksum" });
-    expect(renderData(deviceFrame(servoTag, [servoTag, 2, 1, 17, 0], false), codec)).toEqual({ kind: "badChecksum" });
+  });
+
+  const payload = [0, 0, 1, 0, 0, 0, 0, 5, 100, 0, 50, 0];
+  it.each([
+    ["cut to 9 bytes", deviceFrame(servoTag, [servoTag, 2, 1, 9, ...payload.slice(0, 4)])],
+    ["cut to 5 bytes, unscrambled", deviceFrame(servoTag, [servoTag, 2, 1, 17, 0], false)],
+    ["one byte too long", deviceFrame(servoTag, [servoTag, 2, 1, 18, ...payload, 0])],
+    ["of another type", deviceFrame(servoTag, [servoTag, 3, 1, 17, ...payload])],
+  ])("ignores a frame %s, although its checksum fits", (_name, frame) => {
+    expect(renderData(frame, codec)).toEqual({ kind: "ignored" });
   });
 
   it("decodes a device frame into a new working copy", () => {

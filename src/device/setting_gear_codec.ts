@@ -2,7 +2,7 @@
  * Parameter frames of the servo / landing-gear controller: the 17-byte command buffer is itself the frame, with
  * the sequence number in byte 2.
  */
-import { FrameOffset, FrameType, servoCommandBufferLength } from "./protocol.ts";
+import { FrameOffset, FrameType, servoCommandBufferLength, servoParameterFrameLength } from "./protocol.ts";
 import {
   type BuiltParameterFrame,
   type CodecMessage,
@@ -35,7 +35,7 @@ export function renderData(received: Uint8Array, codec: Omit<CodecState, "sequen
   const warning = lowVoltageWarn(received);
   if (warning) return { kind: "lowVoltage", warning };
   if (received[FrameOffset.tag] !== codec.stag) return { kind: "ignored" };
-  const step = readTaggedFrame(received, codec);
+  const step = readTaggedFrame(received, codec, servoParameterFrameLength);
   if (step.kind !== "plain") return step;
   return { kind: "parameters", ldata: decodePayload(step.plain, codec.ldata) };
 }

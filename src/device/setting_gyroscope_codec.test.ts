@@ -33,26 +33,35 @@ function decoded(frame: Uint8Array, ldata = ldata1): number[] | undefined {
 describe("gyroscope writeData", () => {
   it("builds the 32-byte frame from the 37-byte buffer and sends it scrambled", () => {
     const built = writeData(codec);
-    expect(built.plainFrame).toEqual(
-      hex("B6 02 01 20 00 00 01 03 3C 3C 32 32 32 46 46 32 32 00 00 00 00 00 00 00 32 32 4B 70 01 45 00 B6"),
+    // Version 1: bytes 27 to 30 are indices 21 to 24 as they stand.
+    expect(built.plainFrame.subarray(0, 31)).toEqual(
+      hex("B6 02 01 20 00 00 01 03 3C 3C 32 32 32 46 46 32 32 00 00 00 00 00 00 00 32 32 4B 70 40 45 00"),
     );
     expect(built.commandData).toHaveLength(37);
     // Indices 25, 26, 27 sit at bytes 31..33 of the buffer; 34..36 stay 0.
     expect(Array.from(built.commandData.subarray(31))).toEqual([0, 1, 1, 0, 0, 0]);
     expect(generateCrc(built.plainFrame)).toBe(built.plainFrame[31]);
     expect(built.frame[0]).toBe(gyroTag);
-    expect(built.frame[31]).toBe(((0xb6 ^ gyroTag) + 0x3c) & 0xff);
+    expect(built.frame[31]).toBe((((built.plainFrame[31] ?? 0) ^ gyroTag) + 0x3c) & 0xff);
     expect(built.sequenceNumber).toBe(1);
   });
 
   it.each([
     { name: "version 2 marks byte 2 with 32", values: { 27: 2 }, at: 2, byte: 32 },
-    { name: "port B 1", values: { 26: 1 }, at: 28, byte: 1 },
-    { name: "port B 2 sends 68", values: { 26: 2 }, at: 28, byte: 68 },
-    { name: "port B 3 sends 84", values: { 26: 3 }, at: 28, byte: 84 },
-    { name: "port B compared truncated", values: { 26: 2.7 }, at: 28, byte: 68 },
-    { name: "port B outside the codes sends index 22", values: { 26: 7, 22: 0x33 }, at: 28, byte: 0x33 },
-    { name: "port A in the low bits of index 21", values: { 21: 0x73, 25: 2 }, at: 27, byte: 0x72 },
+    { name: "version 2: port B 1", values: { 26: 1, 27: 2 }, at: 28, byte: 1 },
+    { name: "version 2: port B 2 sends 68", values: { 26: 2, 27: 2 }, at: 28, byte: 68 },
+    { name: "version 2: port B 3 sends 84", values: { 26: 3, 27: 2 }, at: 28, byte: 84 },
+    { name: "version 2: port B compared truncated", values: { 26: 2.7, 27: 2 }, at: 28, byte: 68 },
+    {
+      name: "version 2: port B outside the codes sends index 22",
+      values: { 26: 7, 22: 0x33, 27: 2 },
+      at: 28,
+      byte: 0x33,
+    },
+    { name: "version 2: port A in the low bits of index 21", values: { 21: 0x73, 25: 2, 27: 2 }, at: 27, byte: 0x72 },
+    { name: "version 1: index 21 as it stands", values: { 21: 0x73, 25: 2 }, at: 27, byte: 0x73 },
+    { name: "version 1: index 22 as it stands", values: { 22: 0x40, 26: 2 }, at: 28, byte: 0x40 },
+    { name: "version 1: index 24 in byte 30", values: { 24: 1, 26: 3 }, at: 30, byte: 1 },
     { name: "index 23 in byte 29", values: { 23: 0x99 }, at: 29, byte: 0x99 },
     { name: "300 in a 0..250 field goes out as 250", values: { 6: 300 }, at: 10, byte: 250 },
   ])("$name", ({ values, at, byte }) => {
@@ -133,22 +142,13 @@ describe("gyroscope renderData", () => {
     expect(renderData(hex("00 13 7E 20"), codec)).toEqual({ kind: "ignored" });
   });
 
-  it("a short frame ends decoding and keeps the fields already read, inventing none", () => {
-    // Version 2 marker, but the frame stops after byte 12 (index 8) and its checksum.
-    const short = deviceFrame(gyroTag, [gyroTag, 2, 32, 14, 2, 1, 2, 0, 90, 30, 200, 201, 202]);
-    expect(decoded(short, workingCopy(gyroKindName))).toEqual([
-      2,
-      1,
-      2,
-      0,
-      90,
-      30,
-      200,
-      201,
-      202,
-      ...defaults.slice(9, 27),
-      2,
-    ]);
+  it.each([
+    ["cut after index 8", deviceFrame(gyroTag, [gyroTag, 2, 32, 14, 2, 1, 2, 0, 90, 30, 200, 201, 202])],
+    ["one byte too long", deviceFrame(gyroTag, [gyroTag, 2, 32, 33, ...defaultPayload, 0])],
+    ["a control type byte", deviceFrame(gyroTag, [gyroTag, 4, 32, 32, ...defaultPayload])],
+    ["a status type byte after scrambling", deviceFrame(gyroTag, [gyroTag, 1, 32, 32, ...defaultPayload])],
+  ])("ignores a frame %s, although its checksum fits", (_name, frame) => {
+    expect(renderData(frame, codec)).toEqual({ kind: "ignored" });
   });
 
   it("skips decoded values outside their bounds", () => {

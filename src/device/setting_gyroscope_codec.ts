@@ -1,7 +1,7 @@
 /**
  * Parameter frames of the gyroscope. The payload of all fields is packed into the 37-byte command buffer; the
- * 32-byte frame sent takes its first 32 bytes and folds the port settings (fields 25 and 26, which lie at and
- * beyond the checksum byte) into bytes 27 and 28, with the protocol version as the marker in byte 2.
+ * 32-byte frame sent takes its first 32 bytes, with the protocol version as the marker in byte 2; for version 2
+ * it folds the port settings (fields 25 and 26, which lie at and beyond the checksum byte) into bytes 27 and 28.
  */
 import {
   ControlCode,
@@ -63,7 +63,8 @@ function fieldByIndex(
 
 /**
  * The 32-byte plain frame (checksum byte still 0) made from a packed command buffer: header with the version
- * marker, the port A signal type in the two low bits of byte 27 and the port B code in byte 28. The port B
+ * marker and, for version 2, the port A signal type in the two low bits of byte 27 and the port B code in byte 28
+ * (version 1 keeps fields 21 to 24 in bytes 27 to 30). The port B
  * function and the version are compared truncated, like every value that goes out.
  */
 export function wrapCommandData(
@@ -76,6 +77,8 @@ export function wrapCommandData(
   const version = fieldByIndex(ldata, GyroField.version);
   const isVersion2 = version !== undefined && truncatedValue(version) === GyroProtocolVersion.v2;
   writeFrameHeader(frame, stag, FrameType.parameter, isVersion2 ? gyroVersion2Marker : gyroVersion1Marker);
+  // A version-1 device reads bytes 27 to 30 as fields 21 to 24, as packed; only version 2 folds the ports in.
+  if (!isVersion2) return frame;
   frame[GyroFrameOffset.portA] =
     ((commandData[GyroFrameOffset.portA] ?? 0) & gyroParameter21Mask) |
     ((commandData[GyroBufferOffset.portASignal] ?? 0) & gyroPortASignalMask);
@@ -161,7 +164,7 @@ export function renderData(received: Uint8Array, codec: Omit<CodecState, "sequen
     const text = readFirmwareInfo(frame, codec.stag);
     if (text !== undefined) return { kind: "firmwareInfo", text };
   }
-  const step = readTaggedFrame(frame, codec);
+  const step = readTaggedFrame(frame, codec, gyroParameterFrameLength);
   if (step.kind !== "plain") return step;
   const version =
     step.plain[FrameOffset.sequence] === gyroVersion2Marker ? GyroProtocolVersion.v2 : GyroProtocolVersion.v1;

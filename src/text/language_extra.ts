@@ -60,6 +60,8 @@ const extraTexts = {
     "about.unchecked": "Version could not be checked",
     "about.uncheckedHint":
       "The update service could not be reached. Check the network connection and open this page again.",
+    // What the editor screens say about the device they talk to
+    "wrongKind.notice": "The connected device is of another kind",
   },
   cn: {
     "demo.noBluetooth":
@@ -110,6 +112,8 @@ const extraTexts = {
     // About, when the update check could not run
     "about.unchecked": "无法检查版本",
     "about.uncheckedHint": "无法连接更新服务。请检查网络连接后重新打开此页面。",
+    // What the editor screens say about the device they talk to
+    "wrongKind.notice": "已连接的设备是另一种设备",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -16,28 +16,36 @@ function fileWith(kind: DeviceKindName, values: Record<number, number>): string 
   return encodeSettings(ldata);
 }
 
+/** The editor's values: the defaults, from a gyroscope of protocol version 2, which has the port settings. */
+function editorValues(kind: DeviceKindName) {
+  const ldata = workingCopy(kind);
+  const version = kind === "陀螺仪" ? ldata[GyroField.version] : undefined;
+  if (version) version.value = 2;
+  return ldata;
+}
+
 const rows = (kind: DeviceKindName, values: Record<number, number>, locale = "en") => {
   setCurrentLocale(locale);
-  return changesOfLoading(kind, workingCopy(kind), fileWith(kind, values)).map((c) => [c.title, c.now, c.after]);
+  return changesOfLoading(kind, editorValues(kind), fileWith(kind, values)).map((c) => [c.title, c.now, c.after]);
 };
 
 describe("what loading a file would change", () => {
   it.each([
     ["servo direction", "舵机", { [GearField.direction]: 1 }, "en", [["Rotation direction", "Fwd", "Rev"]]],
-    ["servo direction", "舵机", { [GearField.direction]: 1 }, "cn", [["转动方向（正反向）", "正向", "反向"]]],
+    ["servo direction", "舵机", { [GearField.direction]: 1 }, "cn", [["转动方向", "正向", "反向"]]],
     [
       "neutral in steps of 0.08",
       "舵机",
       { [GearField.neutral]: 25 },
       "en",
-      [["Neutral position adjustment (±8.5°)", "0.0", "2.0"]],
+      [["Neutral position adjustment", "0.0", "2.0"]],
     ],
     [
       "restart time",
       "舵机",
       { [GearField.restartTime]: 120 },
       "en",
-      [["Overload restart time (n × 0.1 s)", "50", "120"]],
+      [["Overload restart time", "50", "120"]],
     ],
     ["aircraft type", "陀螺仪", { [GyroField.tailType]: 1 }, "en", [["Aircraft type", "Conventional", "Delta"]]],
     [
@@ -109,7 +117,7 @@ describe("the unsent changes", () => {
     const dead = working[GearField.deadBand];
     if (dead) dead.value = 9;
     expect(settingChanges("舵机", device, working).map((c) => [c.title, c.now, c.after])).toEqual([
-      ["Control dead band (n × 1 µs)", "5", "9"],
+      ["Control dead band", "5", "9"],
     ]);
   });
 });

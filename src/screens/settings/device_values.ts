@@ -5,6 +5,7 @@
  */
 import { packedValue } from "../../device/setting_codec.ts";
 import { GearField, GyroField, type DeviceKindName, type FieldDescriptor } from "../../device/setting_data.ts";
+import { portsEnabled } from "./setting_gyroscope_options.ts";
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -62,10 +63,13 @@ export class DeviceValues {
   }
 }
 
+const portFields: readonly number[] = [GyroField.portASignal, GyroField.portBFunction];
+
 /**
  * The editable fields of `kind` whose working value would go out differently from what the device reported, in
  * index order; none while the device has reported nothing. Values compare as they are sent: truncated and held
- * within the field's bounds, so a slider resting between two whole numbers is no change of its own.
+ * within the field's bounds, so a slider resting between two whole numbers is no change of its own. A gyroscope
+ * that has not reported protocol version 2 has no port settings to send.
  */
 export function unsentFields(
   kind: DeviceKindName,
@@ -73,7 +77,9 @@ export function unsentFields(
   reported: readonly Readonly<FieldDescriptor>[] | undefined,
 ): number[] {
   if (!reported) return [];
+  const hasPorts = kind !== "陀螺仪" || portsEnabled(reported);
   return editableFields[kind].filter((index) => {
+    if (!hasPorts && portFields.includes(index)) return false;
     const working = ldata[index];
     const device = reported[index];
     return working !== undefined && device !== undefined && packedValue(working) !== packedValue(device);

@@ -4,7 +4,6 @@ import { openNamed } from "../page_names.ts";
 import { linkLog } from "../../component/link_log.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
-import type { SnapshotAction } from "../../database/device_history.ts";
 import { ControlCode, ResponseCode, controlFrameLength } from "../../device/protocol.ts";
 import type { LinkState } from "../../platform/bluetooth.ts";
 import { offerSnapshots, takeSnapshot, type SnapshotSource } from "./device_snapshots.ts";
@@ -20,8 +19,18 @@ import {
   type MessageColour,
   type ReceivedFrame,
 } from "../../device/setting_codec.ts";
-import { deviceMaps, workingCopy, type DeviceKindName, type FieldDescriptor } from "../../device/setting_data.ts";
+import {
+  deviceMaps,
+  kindFromName,
+  workingCopy,
+  type DeviceKindName,
+  type FieldDescriptor,
+} from "../../device/setting_data.ts";
+import { connectedDevice } from "../../component/connected_device.ts";
+import { extraText } from "../../text/language_extra.ts";
 import * as files from "./setting_files.ts";
+import { WriteQueue } from "./write_queue.ts";
+import type { ExchangeAction, ExchangeFlag, ExchangeSpec, ExchangeToken, SettingUi } from "./setting_exchange_types.ts";
 import { configProvider, type Config } from "../../database/database_connect.ts";
 
 export const readRepeatMs = 200;
@@ -30,39 +39,7 @@ export const readTimeoutMs = 5000;
 export const restoreTimeoutMs = 3000;
 export const calibrationTimeoutMs = 10_000;
 
-/** The pending flag an exchange waits under; a read and a restore share one. */
-export type ExchangeFlag = "readPending" | "writePending" | "calibrationPending";
-
-/** One exchange with the device, identified by itself: timers and resends compare it with the current one. */
-export interface ExchangeToken {
-  readonly flag: ExchangeFlag;
-}
-
-/** What an exchange writes, what it waits for and for how long. */
-export interface ExchangeSpec {
-  /** The flag that is set while the device's answer is awaited. */
-  pending: ExchangeFlag;
-  /** Flags the exchange clears before it writes, ending the exchanges that wait on them. */
-  ends?: readonly ExchangeFlag[];
-  /** The question asked first; anything but true ends the exchange before it writes. */
-  confirm?: () => Promise<true | undefined>;
-  frame: () => Uint8Array;
-  timeoutMs: number;
-  /** The action a snapshot of the device's values is kept before, once the exchange is about to write. */
-  snapshot?: SnapshotAction;
-  /** Runs once the exchange is pending, to start its repeats. */
-  started?: (token: ExchangeToken, frame: Uint8Array) => void;
-}
-
-/** What a settings screen shows and asks; the element supplies the real message bar and dialogs. */
-export interface SettingUi {
-  /** Shows a message; may return its dismiss, which the screen calls when it closes. */
-  showMessage(text: string, colour: MessageColour): (() => void) | undefined;
-  /** The "Tips" question: true, or undefined when declined or dismissed. */
-  showConfirmDialog(message?: string): Promise<true | undefined>;
-  /** The questions of Save and My files. */
-  readonly files: files.FileDialogs;
-}
+export type { ExchangeAction, ExchangeFlag, ExchangeSpec, ExchangeToken, SettingUi } from "./setting_exchange_types.ts";
 
 /**
  * The shared base of the two editor screens: one conversation with the connected device while the screen is
@@ -80,6 +57,10 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   writePending = false;
   calibrationPending = false;
   private readonly currentExchange: Partial<Record<ExchangeFlag, ExchangeToken>> = {};
+  /** The parameter writes: one outstanding at a time, the latest of those waiting held. */
+  protected readonly writes = new WriteQueue((ms, action) => this.later(ms, action));
+  /** The button of the write that is held, waiting for the outstanding one to be answered. */
+  private heldAction: ExchangeAction | undefined;
   private dismissMessage: (() => void) | undefined;
   /** What the device last reported, against which the working copy's unsent changes are told. */
   readonly deviceValues = new DeviceValues();
@@ -111,6 +92,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   }
 
   protected initState(): void {
+    if (this.otherKindConnected()) this.showOtherKind();
     widgetQueue().push(this.kind);
     this.track(offerSnapshots(this));
     void this.binding.init();
@@ -156,6 +138,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   protected dispose(): void {
     // The screen's last message leaves with it instead of lingering over the screen below.
     this.dismissMessage?.();
+    this.writes.clear();
     this.binding.release();
     widgetQueue().pop();
   }
@@ -163,12 +146,42 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   // The binding's events.
 
   linkStateChanged(state: LinkState): void {
+    if (state === "disconnected" && this.linkState === "connected" && this.waitsForDevice()) {
+      // Nothing can answer now: say so at once instead of letting the time-outs run out.
+      this.readPending = this.writePending = this.calibrationPending = false;
+      this.heldAction = undefined;
+      this.writes.clear();
+      this.showMessage(getkey("device.status.disconnected"), "red");
+    }
     if (state === "connected" || state === "disconnected") this.linkState = state;
     this.setState();
   }
 
   received(value: Uint8Array): void {
     this.handleFrame(this.decode(value));
+    // A pending flag may have ended: the buttons' busy states follow.
+    this.setState();
+  }
+
+  /** Whether the exchange of `action` waits for the device, or is held behind another write. */
+  isBusy(action: ExchangeAction): boolean {
+    if (this.heldAction === action) return true;
+    const flags: readonly ExchangeFlag[] = ["readPending", "writePending", "calibrationPending"];
+    return flags.some((flag) => this[flag] && this.currentExchange[flag]?.action === action);
+  }
+
+  private waitsForDevice(): boolean {
+    return this.readPending || this.writePending || this.calibrationPending || this.writes.busy || !!this.heldAction;
+  }
+
+  /** Whether the connected device's name tells that it is of the other kind than this screen's. */
+  protected otherKindConnected(): boolean {
+    const kind = kindFromName(connectedDevice()?.platformName ?? "");
+    return kind !== undefined && kind !== this.deviceKindName;
+  }
+
+  private showOtherKind(): void {
+    this.showMessage(extraText("wrongKind.notice"), "red");
   }
 
   discovered(_hasWriteCharacteristic: boolean): void {}
@@ -187,6 +200,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   /** A read repeats its request once after 200 ms; it has no resend loop of its own, so it asks twice at most. */
   readEvent(): void {
     void this.exchange({
+      action: "read",
       pending: "readPending",
       ends: ["calibrationPending", "writePending"],
       frame: () => this.control(ControlCode.readAll),
@@ -203,7 +217,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     this.later(resendIntervalMs, () => {
       if (!this.isCurrent(token) || count === 0) return;
       this.sendDataLoop(token, frame, count - 1);
-      void this.writeFrame(frame, false);
+      void this.writeFrame(frame, false, true);
     });
   }
 
@@ -211,11 +225,13 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
 
   async recoverEvent(): Promise<void> {
     await this.exchange({
+      action: "restore",
       pending: "readPending",
       confirm: () => this.ui.showConfirmDialog(),
       frame: () => this.adopt(resetData(this)),
       timeoutMs: restoreTimeoutMs,
       snapshot: "restore",
+      answer: "parameters",
     });
   }
 
@@ -251,6 +267,16 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
     return built.frame;
   }
 
+  /**
+   * A parameter write that shows nothing (a slider being dragged); skipped while a Send or Restore is
+   * outstanding, so that its response is never taken for theirs. Its values are the device's once it confirms.
+   */
+  protected sendQuietly(answerWithinMs: number): void {
+    if (!this.linkUp(false) || this.writes.writing) return;
+    void this.writeFrame(this.sendFrame(), false, true);
+    this.writes.expireAfter(answerWithinMs);
+  }
+
   /** The parameter frame of a Send awaiting the device's answer; its values are the device's once confirmed. */
   protected sendFrame(): Uint8Array {
     this.deviceValues.sent(this.ldata);
@@ -266,13 +292,15 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   /**
    * One write of `frame`. Resolves true when the device acknowledged it; false when there is no write
    * characteristic (nothing is sent, nothing shown), the write failed ("Error" unless `quiet`), or the screen
-   * closed meanwhile.
+   * closed meanwhile. A frame that `awaitsResponse` is counted as owed a response code until one arrives.
    */
-  protected async writeFrame(frame: Uint8Array, reportFailure = true): Promise<boolean> {
+  protected async writeFrame(frame: Uint8Array, reportFailure = true, awaitsResponse = false): Promise<boolean> {
     if (this.closed || !this.binding.writeCharacteristic) return false;
+    if (awaitsResponse) this.writes.frameOut();
     try {
       await this.binding.write(frame);
     } catch (error) {
+      if (awaitsResponse) this.writes.frameLost();
       console.debug("write failed", error);
       if (reportFailure) this.showMessage(getkey("error"), "red");
       return false;
@@ -284,27 +312,53 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
    * One exchange: test the link, ask `confirm` if given, clear the flags it `ends`, write its frame and, once
    * the write has completed, set its pending flag and start its time-out. Resolves with the exchange's token, or
    * undefined when nothing became pending. The token supersedes any older exchange of the same flag, so an older
-   * time-out or resend never acts for a newer exchange.
+   * time-out or resend never acts for a newer exchange. A write that changes the device's values (`answer`) is
+   * held while another one is outstanding; a newer one replaces it, and the replaced one resolves undefined.
    */
   protected async exchange(spec: ExchangeSpec): Promise<ExchangeToken | undefined> {
     if (!this.linkUp()) return undefined;
+    // The other kind would never answer; the screen says why instead of timing out.
+    if (this.otherKindConnected()) return void this.showOtherKind();
     if (spec.confirm && ((await spec.confirm()) !== true || this.closed)) return undefined;
+    const answer = spec.answer;
+    if (!answer) return this.start(spec);
+    return new Promise((resolve) => {
+      let started = false;
+      this.writes.submit(
+        () => {
+          started = true;
+          if (this.heldAction === spec.action) this.heldAction = undefined;
+          if (!this.linkUp()) return resolve(undefined);
+          this.writes.begin(answer);
+          void this.start(spec).then(resolve);
+        },
+        () => resolve(undefined),
+      );
+      if (!started) this.setState(() => (this.heldAction = spec.action));
+    });
+  }
+
+  private async start(spec: ExchangeSpec): Promise<ExchangeToken | undefined> {
     for (const flag of spec.ends ?? []) this[flag] = false;
     if (spec.snapshot && this.binding.writeCharacteristic) void takeSnapshot(this, spec.snapshot);
     const frame = spec.frame();
-    if (!(await this.writeFrame(frame))) return undefined;
-    const token: ExchangeToken = { flag: spec.pending };
+    if (!(await this.writeFrame(frame, true, spec.answer === "response"))) {
+      if (spec.answer) this.writes.abandon();
+      return undefined;
+    }
+    const token: ExchangeToken = { flag: spec.pending, action: spec.action };
     this.currentExchange[spec.pending] = token;
-    this[spec.pending] = true;
+    this.setState(() => (this[spec.pending] = true));
     this.timeoutAfter(
       spec.timeoutMs,
       () => this.isCurrent(token),
       () => {
-        this[spec.pending] = false;
+        this.setState(() => (this[spec.pending] = false));
         linkLog.event(`${spec.pending} timed out after ${spec.timeoutMs} ms`);
         this.showMessage(getkey("timeout"), "red");
       },
     );
+    if (spec.answer) this.writes.expireAfter(spec.timeoutMs);
     spec.started?.(token, frame);
     return token;
   }
@@ -333,6 +387,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
         this.readPending = false;
         this.deviceValues.report(frame.ldata);
         this.setState(() => (this.ldata = frame.ldata));
+        this.writes.parameters();
         return;
       case "ignored":
         return;
@@ -340,14 +395,17 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   }
 
   private handleResponse(code: number): void {
-    if (!this.showsUnexpectedResponses && !this.writePending && !this.calibrationPending) return;
     const message = showResponse(code);
-    if (!message) return;
-    // Only the device's success for a Send still waiting makes its values the device's.
-    if (code === ResponseCode.success && this.writePending) this.setState(() => this.deviceValues.confirmed());
-    if (message.clears === "write") this.writePending = false;
-    else this.calibrationPending = false;
-    this.showMessage(getkey(message.key), message.colour);
+    // Writes go out one at a time, so a write's response code answers the outstanding write's frames.
+    const answersWrite = message?.clears === "write" && this.writes.owesResponse;
+    if (code === ResponseCode.success && answersWrite) this.setState(() => this.deviceValues.confirmed());
+    if (message && (this.showsUnexpectedResponses || this.writePending || this.calibrationPending)) {
+      if (message.clears === "write") this.writePending = false;
+      else this.calibrationPending = false;
+      this.showMessage(getkey(message.key), message.colour);
+    }
+    // Last: a held write may go out now, and its values must not be taken for the ones just confirmed.
+    if (answersWrite) this.writes.response();
   }
 
   protected firmwareInfoReceived(_text: string): void {}

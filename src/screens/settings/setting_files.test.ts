@@ -210,13 +210,14 @@ describe("Save", () => {
     expect((await storedFiles(host.folders[0])).map(([t]) => t)).toEqual(["确认"]);
   });
 
-  it("asks for the folder when there are two; closing the choice saves nothing but keeps the typed name", async () => {
+  it("asks for the folder when there are two; closing the choice saves nothing and puts the previous name back", async () => {
     const host = await opened();
     host.folders.push(await store.createFiles("舵机", "Second", "舵机"));
+    host.currentFileName = "glider";
     const closed = scriptedDialogs({ names: ["wing"] });
     await save(host, closed);
-    expect(closed.asked).toEqual(["name:", "folder:Default(默认)|Second"]);
-    expect(host.currentFileName).toBe("wing");
+    expect(closed.asked).toEqual(["name:glider", "folder:Default(默认)|Second"]);
+    expect(host.currentFileName).toBe("glider");
     expect(await storedFiles(host.folders[1])).toEqual([]);
 
     await save(host, scriptedDialogs({ names: ["wing"], folder: 1 }));

@@ -98,7 +98,9 @@ export async function saveConfig(
   await ready;
   const folder = await pickFolder(host.folders, dialogs);
   if (folder === "none") return failed(new Error("no folder has been loaded"));
-  if (!folder || host.isClosed) return;
+  if (host.isClosed) return;
+  // No folder chosen: nothing was saved, so the line must not name the typed file.
+  if (!folder) return host.setState(() => (host.currentFileName = previousName));
   const folderId = folder.id ?? 0;
   try {
     // The name check is part of the insert: of two saves of one name at once, the second asks to overwrite.

@@ -72,7 +72,12 @@ export class SettingGear extends LitElement {
   private functionsRow2(): FunctionButton[] {
     return [
       { labelKey: "btn.title.config", picture: "btn_down_0.png", onTap: () => void this.state.serverConfig() },
-      { labelKey: "btn.title.restore", picture: "btn_rest_0.png", onTap: () => void this.state.recoverEvent() },
+      {
+        labelKey: "btn.title.restore",
+        picture: "btn_rest_0.png",
+        onTap: () => void this.state.recoverEvent(),
+        busy: this.state.isBusy("restore"),
+      },
     ];
   }
 

@@ -32,17 +32,18 @@ export class SettingGearState extends SettingBaseState {
 
   sendEvent(needresponse = true): void {
     if (!needresponse) {
-      if (!this.linkUp(false)) return;
       if (Date.now() - this.lastQuietSendTime <= quietSendIntervalMs) return;
       this.lastQuietSendTime = Date.now();
-      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
+      this.sendQuietly(servoWriteTimeoutMs);
       return;
     }
     void this.exchange({
+      action: "send",
       pending: "writePending",
       ends: ["readPending", "calibrationPending"],
       frame: () => this.sendFrame(),
       snapshot: "send",
+      answer: "response",
       timeoutMs: servoWriteTimeoutMs,
       started: (token, frame) => this.sendDataLoop(token, frame, servoResendCount),
     });

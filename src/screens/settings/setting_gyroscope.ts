@@ -73,8 +73,14 @@ export class SettingGyroscope extends LitElement implements GyroscopeView, Colla
         labelKey: "btn.title.calibration",
         picture: "btn_calb_0.png",
         onTap: () => void this.state.autoAdjustEvent(),
+        busy: this.state.isBusy("calibrate"),
       },
-      { labelKey: "btn.title.restore", picture: "btn_rest_0.png", onTap: () => void this.state.recoverEvent() },
+      {
+        labelKey: "btn.title.restore",
+        picture: "btn_rest_0.png",
+        onTap: () => void this.state.recoverEvent(),
+        busy: this.state.isBusy("restore"),
+      },
     ];
   }
 

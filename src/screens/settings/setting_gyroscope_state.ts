@@ -54,20 +54,22 @@ export class _SettingGyroscopeState extends SettingBaseState {
 
   sendEvent(needresponse = true): void {
     if (!needresponse) {
-      if (!this.linkUp(false)) return;
-      void this.writeFrame(this.adoptParameters(this.buildParameterFrame()), false);
+      this.sendQuietly(gyroWriteTimeoutMs);
       return;
     }
     void this.exchange({
+      action: "send",
       pending: "writePending",
       frame: () => this.sendFrame(),
       snapshot: "send",
+      answer: "response",
       timeoutMs: gyroWriteTimeoutMs,
     });
   }
 
   async autoAdjustEvent(): Promise<void> {
     await this.exchange({
+      action: "calibrate",
       pending: "calibrationPending",
       confirm: () => this.ui.showConfirmDialog(getkey("auto.adjuest")),
       frame: () => this.control(ControlCode.calibrate),

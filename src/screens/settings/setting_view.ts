@@ -141,13 +141,20 @@ export interface FunctionButton {
   readonly labelKey: string;
   readonly picture: string;
   readonly onTap: () => void;
+  /** The button's exchange waits for the device. */
+  readonly busy?: boolean;
 }
 
 /** The first pager page, the same on both screens but for the Read button's picture: Read, Send, Save, My files. */
 export function firstFunctionRow(state: SettingBaseState, readPicture: string): FunctionButton[] {
   return [
-    { labelKey: "btn.title.read", picture: readPicture, onTap: () => state.readEvent() },
-    { labelKey: "btn.title.send", picture: "btn_send_0.png", onTap: () => state.sendEvent(true) },
+    { labelKey: "btn.title.read", picture: readPicture, onTap: () => state.readEvent(), busy: state.isBusy("read") },
+    {
+      labelKey: "btn.title.send",
+      picture: "btn_send_0.png",
+      onTap: () => state.sendEvent(true),
+      busy: state.isBusy("send"),
+    },
     { labelKey: "btn.title.save", picture: "btn_save_0.png", onTap: () => void state.saveEvent() },
     { labelKey: "btn.title.myfile", picture: "btn_file_0.png", onTap: () => void state.openSettingFilenames() },
   ];
@@ -160,7 +167,7 @@ export function functionPager(
   page2: readonly FunctionButton[],
 ): TemplateResult {
   const row = (buttons: readonly FunctionButton[]): TemplateResult =>
-    functionsRow(buttons.map((b) => generalButton(b.onTap, getkey(b.labelKey), b.picture)));
+    functionsRow(buttons.map((b) => generalButton(b.onTap, getkey(b.labelKey), b.picture, b.busy)));
   return deviceActions(
     row(page1),
     row(page2),
@@ -249,6 +256,16 @@ export const settingScreenStyles = css`
     grid-template-columns: max-content minmax(0, 1fr) max-content;
     align-items: center;
     column-gap: calc(10 * var(--u));
+  }
+  @keyframes busy-turn {
+    to {
+      transform: rotate(1turn);
+    }
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .busy-spinner {
+      animation-duration: 3s !important;
+    }
   }
   .aligned-rows > .slider-row {
     display: grid !important;
