@@ -40,13 +40,7 @@ describe("what loading a file would change", () => {
       "en",
       [["Neutral position adjustment", "0.0", "2.0"]],
     ],
-    [
-      "restart time",
-      "舵机",
-      { [GearField.restartTime]: 120 },
-      "en",
-      [["Overload restart time", "50", "120"]],
-    ],
+    ["restart time", "舵机", { [GearField.restartTime]: 120 }, "en", [["Overload restart time", "50", "120"]]],
     ["aircraft type", "陀螺仪", { [GyroField.tailType]: 1 }, "en", [["Aircraft type", "Conventional", "Delta"]]],
     [
       "flight mode",
