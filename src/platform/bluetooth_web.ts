@@ -5,8 +5,10 @@
 
 import { deviceServiceUuid } from "../device/protocol.ts";
 import {
+  BluetoothBlockedError,
   BluetoothError,
   BluetoothUnsupportedError,
+  type BluetoothRemedy,
   type AdapterState,
   type BluetoothCentral,
   type GattService,
@@ -61,8 +63,13 @@ interface WebGattCharacteristic extends EventTarget {
   stopNotifications(): Promise<unknown>;
 }
 
-/** What the browser rejects with when the user closes the chooser, or when there is nothing to choose from. */
+/**
+ * What the browser rejects with when the user closes the chooser, when there is nothing to choose from, and when
+ * it has no usable adapter; `getAvailability()` tells the last one apart.
+ */
 const chooserClosedError = "NotFoundError";
+/** The user, a site setting or a policy refused Bluetooth to this page; an insecure page gets a SecurityError. */
+const refusedErrors = ["NotAllowedError", "SecurityError"];
 
 function navigatorBluetooth(): WebBluetooth | undefined {
   return (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
@@ -107,10 +114,12 @@ export class WebBluetoothCentral implements BluetoothCentral {
    * picks a device or closes the chooser.
    */
   startScan(options: ScanOptions): Promise<void> {
-    if (!this.bluetooth) return Promise.reject(new BluetoothUnsupportedError("this browser has no Web Bluetooth"));
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) return Promise.reject(new BluetoothBlockedError("noWebBluetooth"));
     this.endScan?.();
+    if (this.adapter.value === "unavailable") return Promise.reject(new BluetoothBlockedError("unavailable"));
     // Called before anything is awaited: the browser opens its chooser only within the user's tap.
-    const chosen = this.bluetooth.requestDevice({
+    const chosen = bluetooth.requestDevice({
       filters: options.services.map((service) => ({ services: [fullUuid(service)] })),
       optionalServices: [deviceServiceUuid],
     });
@@ -128,11 +137,33 @@ export class WebBluetoothCentral implements BluetoothCentral {
         },
         (error: unknown) => {
           if (this.endScan !== end) return;
-          end();
-          if (!isNamed(error, chooserClosedError)) reject(new BluetoothError("the chooser failed", { cause: error }));
+          void this.chooserFailed(error).then((blocked) => {
+            if (this.endScan !== end) return;
+            if (blocked) reject(blocked);
+            end();
+          });
         },
       );
     });
+  }
+
+  /** Why the chooser closed without a device; nothing when the user closed it. */
+  private async chooserFailed(error: unknown): Promise<Error | undefined> {
+    if (refusedErrors.some((name) => isNamed(error, name))) {
+      return new BluetoothBlockedError("permissionRefused", { cause: error });
+    }
+    if (!isNamed(error, chooserClosedError)) return new BluetoothError("the chooser failed", { cause: error });
+    const available = await this.bluetooth?.getAvailability().catch(() => false);
+    return available ? undefined : new BluetoothBlockedError("unavailable", { cause: error });
+  }
+
+  /** A page can neither switch the adapter on nor open the browser's settings. */
+  remedyFor(): BluetoothRemedy | undefined {
+    return undefined;
+  }
+
+  applyRemedy(remedy: BluetoothRemedy): Promise<void> {
+    return Promise.reject(new BluetoothUnsupportedError(`a web page cannot open ${remedy}`));
   }
 
   stopScan(): Promise<void> {

@@ -27,6 +27,24 @@ const extraTexts = {
     "history.upgrade": "before upgrade",
     "about.shareLog": "Share log",
     "app.updated": "The app has been updated to a new version",
+    // Home screen: what stops a search, the end of a search, a failed connect
+    "bt.noWebBluetooth":
+      "This browser cannot use Bluetooth. Open the app in Chrome or Edge on an Android phone or on a computer with Bluetooth, or use the phone app.",
+    "bt.unavailable":
+      "No Bluetooth is available. Check that Bluetooth is switched on in the system settings, then search again.",
+    "bt.off": "Bluetooth is off. Switch it on, then search again.",
+    "bt.permissionRefused":
+      "The app may not use Bluetooth: the permission was refused. Allow Bluetooth (Nearby devices) in the app's settings, then search again.",
+    "bt.permissionRefused.browser":
+      "This page may not use Bluetooth: it is blocked in the browser's settings. Allow Bluetooth for this site, then search again.",
+    "bt.locationOff":
+      "Location is off. On Android 11 and older, Bluetooth devices can be found only with Location switched on.",
+    "bt.enable": "Turn on Bluetooth",
+    "bt.appSettings": "Open settings",
+    "bt.locationSettings": "Open location settings",
+    "home.searchEnded": "Search ended, tap to search again",
+    "home.connectFailed": "Could not connect to {name}",
+    "device.linked": "Connected",
   },
   cn: {
     "demo.noBluetooth":
@@ -46,6 +64,20 @@ const extraTexts = {
     "history.upgrade": "升级前",
     "about.shareLog": "分享日志",
     "app.updated": "应用已更新到新版本",
+    // Home screen: what stops a search, the end of a search, a failed connect
+    "bt.noWebBluetooth":
+      "此浏览器无法使用蓝牙。请在安卓手机或带蓝牙的电脑上用 Chrome 或 Edge 打开本应用，或使用手机应用。",
+    "bt.unavailable": "没有可用的蓝牙。请确认已在系统设置中打开蓝牙，然后重新搜索。",
+    "bt.off": "蓝牙已关闭。请打开蓝牙，然后重新搜索。",
+    "bt.permissionRefused": "应用没有蓝牙权限：权限被拒绝。请在应用设置中允许蓝牙（附近的设备），然后重新搜索。",
+    "bt.permissionRefused.browser": "此网页不能使用蓝牙：浏览器设置中已禁止。请允许此网站使用蓝牙，然后重新搜索。",
+    "bt.locationOff": "位置信息已关闭。在 Android 11 及更早版本上，只有打开位置信息才能找到蓝牙设备。",
+    "bt.enable": "打开蓝牙",
+    "bt.appSettings": "打开设置",
+    "bt.locationSettings": "打开位置信息设置",
+    "home.searchEnded": "搜索已结束，点击重新搜索",
+    "home.connectFailed": "无法连接 {name}",
+    "device.linked": "已连接",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 
