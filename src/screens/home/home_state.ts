@@ -126,10 +126,14 @@ export class HomeState extends ScreenState {
   showSearchProcessDialog(): void {
     const dialog = this.dialogs.showSearching();
     this.searchDialog = dialog;
-    setTimeout(() => dialog.close(), searchDialogMs);
+    setTimeout(() => {
+      // The view changes before the dialog lets go of the back key: a history step given up and taken again in
+      // one moment would race the browser's own going back.
+      if (this.searchDialog === dialog && this.foundDevices.length > 0) this.setView("deviceList");
+      dialog.close();
+    }, searchDialogMs);
     void dialog.result.then(() => {
       if (this.searchDialog === dialog) this.searchDialog = undefined;
-      if (this.foundDevices.length > 0) this.setView("deviceList");
     });
   }
 
@@ -168,6 +172,7 @@ export class HomeState extends ScreenState {
 
   /** While the list shows, the back key closes it instead of leaving the app. */
   private setView(view: HomeView): void {
+    if (this.closed) return;
     navigator.setBaseBack(view === "deviceList" ? () => this.closeList() : undefined);
     this.setState(() => (this.viewState = view));
   }
@@ -220,11 +225,11 @@ export class HomeState extends ScreenState {
       linkLog.event(`connect failed: ${String(error)}`);
       if (this.connecting !== device) return;
       this.connecting = undefined;
+      this.foundDevices = [];
+      this.setView(connectedDevice() ? "connected" : "idle");
       this.connectingDialog?.close();
       this.connectingDialog = undefined;
       showMessage(extraText("home.connectFailed").replace("{name}", deviceLabel(device)), "red");
-      this.foundDevices = [];
-      this.setView(connectedDevice() ? "connected" : "idle");
     }
   }
 
@@ -238,9 +243,9 @@ export class HomeState extends ScreenState {
       linkLog.linkUp(deviceLabel(device));
       linkLog.event(`MTU ${device.mtu ?? "not reported"}`);
       setConnectedDevice(device);
+      this.setView("connected");
       this.connectingDialog?.close();
       this.connectingDialog = undefined;
-      this.setView("connected");
     } else if (state === "disconnected" && device === connectedDevice()) {
       linkLog.event(`disconnected ${deviceLabel(device)}`);
       setConnectedDevice(undefined);
