@@ -75,6 +75,18 @@ function navigatorBluetooth(): WebBluetooth | undefined {
   return (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
 }
 
+/** Whether the page's permissions policy lets it use Bluetooth at all; a blocked page also reads as unavailable. */
+function policyAllowsBluetooth(): boolean {
+  type Policy = { allowsFeature(name: string): boolean };
+  const doc = globalThis.document as { permissionsPolicy?: Policy; featurePolicy?: Policy } | undefined;
+  return (doc?.permissionsPolicy ?? doc?.featurePolicy)?.allowsFeature("bluetooth") ?? true;
+}
+
+/** Why the browser offers no Bluetooth: refused to this page, or there is none to use. */
+function unavailable(cause?: unknown): BluetoothBlockedError {
+  return new BluetoothBlockedError(policyAllowsBluetooth() ? "unavailable" : "permissionRefused", { cause });
+}
+
 function isNamed(error: unknown, name: string): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === name;
 }
@@ -85,6 +97,8 @@ export class WebBluetoothCentral implements BluetoothCentral {
   private readonly devices = new Map<string, WebDevice>();
   private readonly scanResults = new Listeners<readonly ScanResult[]>();
   private endScan: (() => void) | undefined;
+  /** Ends the open chooser's run with a reason, as a failure. */
+  private failScan: ((error: Error) => void) | undefined;
 
   constructor(private readonly bluetooth: WebBluetooth | undefined = navigatorBluetooth()) {}
 
@@ -117,7 +131,7 @@ export class WebBluetoothCentral implements BluetoothCentral {
     const bluetooth = this.bluetooth;
     if (!bluetooth) return Promise.reject(new BluetoothBlockedError("noWebBluetooth"));
     this.endScan?.();
-    if (this.adapter.value === "unavailable") return Promise.reject(new BluetoothBlockedError("unavailable"));
+    if (this.adapter.value === "unavailable") return Promise.reject(unavailable());
     // Called before anything is awaited: the browser opens its chooser only within the user's tap.
     const chosen = bluetooth.requestDevice({
       filters: options.services.map((service) => ({ services: [fullUuid(service)] })),
@@ -125,10 +139,14 @@ export class WebBluetoothCentral implements BluetoothCentral {
     });
     return new Promise<void>((resolve, reject) => {
       const end = (): void => {
-        if (this.endScan === end) this.endScan = undefined;
+        if (this.endScan === end) this.endScan = this.failScan = undefined;
         resolve();
       };
       this.endScan = end;
+      this.failScan = (error) => {
+        reject(error);
+        end();
+      };
       chosen.then(
         (device) => {
           if (this.endScan !== end) return;
@@ -137,11 +155,9 @@ export class WebBluetoothCentral implements BluetoothCentral {
         },
         (error: unknown) => {
           if (this.endScan !== end) return;
-          void this.chooserFailed(error).then((blocked) => {
-            if (this.endScan !== end) return;
-            if (blocked) reject(blocked);
-            end();
-          });
+          // The chooser has closed: a stop while the reason is looked up must not hide it.
+          this.endScan = this.failScan = undefined;
+          void this.chooserFailed(error).then((blocked) => (blocked ? reject(blocked) : resolve()));
         },
       );
     });
@@ -154,7 +170,7 @@ export class WebBluetoothCentral implements BluetoothCentral {
     }
     if (!isNamed(error, chooserClosedError)) return new BluetoothError("the chooser failed", { cause: error });
     const available = await this.bluetooth?.getAvailability().catch(() => false);
-    return available ? undefined : new BluetoothBlockedError("unavailable", { cause: error });
+    return available ? undefined : unavailable(error);
   }
 
   /** A page can neither switch the adapter on nor open the browser's settings. */
@@ -184,12 +200,18 @@ export class WebBluetoothCentral implements BluetoothCentral {
       return;
     }
     bluetooth.addEventListener("availabilitychanged", (event) => {
-      this.adapter.set((event as Event & { value?: boolean }).value ? "on" : "unavailable");
+      this.availability((event as Event & { value?: boolean }).value === true);
     });
     bluetooth.getAvailability().then(
-      (available) => this.adapter.set(available ? "on" : "unavailable"),
-      () => this.adapter.set("unavailable"),
+      (available) => this.availability(available),
+      () => this.availability(false),
     );
+  }
+
+  /** An adapter that goes away ends an open chooser with the reason, before anyone stops it as a plain scan. */
+  private availability(available: boolean): void {
+    if (!available) this.failScan?.(unavailable());
+    this.adapter.set(available ? "on" : "unavailable");
   }
 }
 
