@@ -11,7 +11,7 @@ import {
   type AdapterState,
   type LinkState,
 } from "./bluetooth.ts";
-import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
+import { CapacitorBluetoothCentral, androidVersion } from "./bluetooth_capacitor.ts";
 import { characteristicFinder } from "../test/gatt.ts";
 import { bridgeMs, type NativeBle } from "../test/ble_native.ts";
 import { AndroidBle } from "../test/ble_native_android.ts";
@@ -407,4 +407,12 @@ describe("what keeps a scan from running", () => {
     await expect(settled(central.applyRemedy("enable"))).rejects.toThrow("requestEnable failed.");
     expect(native.adapterOn).toBe(false);
   });
+});
+
+it.each([
+  ["Mozilla/5.0 (Linux; Android 11; Pixel 4a Build/RQ3A.211001.001; wv) AppleWebKit/537.36 Chrome/120.0 Mobile", 11],
+  ["Mozilla/5.0 (Linux; Android 14; SM-S911B; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36", 14],
+  ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148", undefined],
+])("reads the Android version from the web view's user agent: %s", (userAgent, version) => {
+  expect(androidVersion(userAgent)).toBe(version);
 });
