@@ -2,7 +2,8 @@ import { beforeEach, expect, it } from "vitest";
 import { openHome } from "./app_flow.ts";
 import { useSession } from "./session.ts";
 
-// The title bar's back arrow counts pages: the home screen, the base page, never shows one.
+// The title bar's back arrow counts pages: the home screen, the base page, never shows one of its own; only its
+// device list has an arrow, which leads back to the home menu.
 const app = useSession();
 
 beforeEach(() => openHome(app.page, app.url("/?devices=simulated")));
@@ -19,10 +20,18 @@ async function connect(name: string): Promise<void> {
   await app.page.locator("home-page .device-row", { hasText: name }).locator(".connect").click();
 }
 
-it("shows no back arrow on the home screen while the connecting dialog is open", async () => {
+it("counts no dialog as a page: over the connecting dialog only the list's arrow shows, none once it is gone", async () => {
   await app.page.evaluate(() => (window.simulatedDevices.servo.knobs.linkMode = "never"));
   await connect("SERVO_3E");
   await app.page.locator(".modal-layer", { hasText: "Bluetooth Connecting" }).waitFor();
+  await redrawHome();
+  await app.page.evaluate(() => document.querySelector("home-page")?.updateComplete);
+  expect(await homeArrow().count()).toBe(1);
+  expect(await app.page.locator("home-page app-bar-back-slot").count()).toBe(0);
+  // The connect fails: the list, and its arrow, are gone.
+  await app.page
+    .locator(".modal-layer", { hasText: "Bluetooth Connecting" })
+    .waitFor({ state: "detached", timeout: 7000 });
   await redrawHome();
   await app.page.evaluate(() => document.querySelector("home-page")?.updateComplete);
   expect(await homeArrow().isVisible()).toBe(false);

@@ -125,8 +125,11 @@ export class BluetoothEmulation {
     return new BluetoothEmulation(page, browserSession, pageSession, peripheral);
   }
 
-  /** A powered adapter with the peripheral and its services, nothing asked yet, and the default answers. */
-  async reset(): Promise<void> {
+  /**
+   * An adapter in `adapter` state (powered on unless told), with the peripheral and its services when it is on,
+   * nothing asked yet, and the default answers.
+   */
+  async reset(adapter: "powered-on" | "powered-off" | "absent" = "powered-on"): Promise<void> {
     this.chooser = "select";
     this.answerConnections = true;
     this.gattOperations = [];
@@ -134,7 +137,8 @@ export class BluetoothEmulation {
     this.notifications = [];
     this.ids = { notify: "", write: "" };
     await this.browserSession.send("BluetoothEmulation.disable").catch(() => undefined);
-    await this.browserSession.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    await this.browserSession.send("BluetoothEmulation.enable", { state: adapter, leSupported: true });
+    if (adapter !== "powered-on") return;
     await this.browserSession.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address: this.peripheral.address,
       name: this.peripheral.name,

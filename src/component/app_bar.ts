@@ -9,9 +9,14 @@ const backReach = "max(0px, calc((44px - 64 * var(--u)) / 2))";
 
 /**
  * The screen's top bar: bold title, a 10-unit gap and the subtitle, actions on the right. Pages above the base
- * page get a back arrow that pops them.
+ * page get a back arrow that pops them; `onBack` gives any page an arrow that runs it instead.
  */
-export function appBar(title: string, subtitle = "", actions?: TemplateResult | TemplateResult[]): TemplateResult {
+export function appBar(
+  title: string,
+  subtitle = "",
+  actions?: TemplateResult | TemplateResult[],
+  onBack?: () => void,
+): TemplateResult {
   defineBackArrow();
   return html`<header
     class="app-bar"
@@ -19,18 +24,7 @@ export function appBar(title: string, subtitle = "", actions?: TemplateResult | 
       padding: ${safeTop} calc(20 * var(--u) + ${safeRight}) 0 calc(20 * var(--u) + ${safeLeft});
       background: var(--color-surface); flex: none; transition: var(--theme-transition)"
   >
-    <app-bar-back-slot>
-      <button
-        class="app-bar-back"
-        aria-label=${accessibleName("a11y.back")}
-        @click=${() => navigator.pop()}
-        style="border: 0; background: none; padding: calc(10 * var(--u) + ${backReach});
-          margin: calc(-1 * ${backReach}) calc(10 * var(--u) - ${backReach}) calc(-1 * ${backReach})
-          calc(-1 * ${backReach}); display: flex; cursor: pointer"
-      >
-        ${getIcon("back", 44, "var(--color-on-primary)")}
-      </button>
-    </app-bar-back-slot>
+    ${onBack ? backArrow(onBack) : html`<app-bar-back-slot>${backArrow(() => navigator.pop())}</app-bar-back-slot>`}
     <h1
       class="app-bar-title"
       data-page-title
@@ -47,6 +41,19 @@ export function appBar(title: string, subtitle = "", actions?: TemplateResult | 
     <span style="flex: 1"></span>
     ${actions ?? nothing}
   </header>`;
+}
+
+function backArrow(onClick: () => void): TemplateResult {
+  return html`<button
+    class="app-bar-back"
+    aria-label=${accessibleName("a11y.back")}
+    @click=${onClick}
+    style="border: 0; background: none; padding: calc(10 * var(--u) + ${backReach});
+      margin: calc(-1 * ${backReach}) calc(10 * var(--u) - ${backReach}) calc(-1 * ${backReach})
+      calc(-1 * ${backReach}); display: flex; cursor: pointer"
+  >
+    ${getIcon("back", 44, "var(--color-on-primary)")}
+  </button>`;
 }
 
 /**

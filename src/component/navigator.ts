@@ -41,6 +41,8 @@ export class Navigator {
    */
   private guardArmed = false;
   private ownBacks = 0;
+  /** What the back key does on the base page itself, while the base page shows a view that Back leaves. */
+  private baseBack: (() => void) | undefined;
   private readonly usesHistory = typeof window !== "undefined" && typeof history !== "undefined";
 
   /** Mounts the navigator: `pageHost` holds pages, `overlayHost` holds dialogs and panels. */
@@ -112,9 +114,19 @@ export class Navigator {
     };
   }
 
-  /** The back key: closes the top dialog with no result, or pops the top page. */
+  /**
+   * Lets the base page take the back key while nothing stands above it (a list that Back closes); undefined
+   * gives it back to the platform.
+   */
+  setBaseBack(handler: (() => void) | undefined): void {
+    this.baseBack = handler;
+    this.syncHistory();
+  }
+
+  /** The back key: closes the top dialog with no result, or pops the top page, or runs the base page's back. */
   back(): void {
     const top = this.layers[this.layers.length - 1];
+    if (this.layers.length === 1) this.baseBack?.();
     if (!top || this.layers.length === 1 || !top.closeOnBack) return;
     this.remove(top, undefined);
   }
@@ -188,7 +200,7 @@ export class Navigator {
 
   private syncHistory(): void {
     if (!this.usesHistory) return;
-    const wanted = this.layers.length > 1;
+    const wanted = this.layers.length > 1 || this.baseBack !== undefined;
     if (wanted && !this.guardArmed) {
       history.pushState({ guard: true }, "");
       this.guardArmed = true;

@@ -47,7 +47,19 @@ export interface BluetoothCentral {
    * discovery. Nothing is delivered while no scan runs.
    */
   onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe;
+  /** The way out of `block` that the platform offers the user, if it offers one. */
+  remedyFor(block: BluetoothBlock): BluetoothRemedy | undefined;
+  /** Takes the way out: asks to switch Bluetooth on, or opens a settings page. Resolves once it has been shown. */
+  applyRemedy(remedy: BluetoothRemedy): Promise<void>;
 }
+
+/**
+ * What keeps a search from running, as the user can be told: the browser has no Web Bluetooth, there is no
+ * usable adapter, it is switched off, the permission was refused, or (Android 11 and older) Location is off.
+ */
+export type BluetoothBlock = "noWebBluetooth" | "unavailable" | "off" | "permissionRefused" | "locationOff";
+
+export type BluetoothRemedy = "enable" | "appSettings" | "locationSettings";
 
 /** One remote device. A central hands out one handle per device, so handles can be compared. */
 export interface DeviceHandle {
@@ -105,6 +117,18 @@ export class BluetoothError extends Error {
 /** The platform cannot do this at all (no Web Bluetooth, no such characteristic property, ...). */
 export class BluetoothUnsupportedError extends BluetoothError {
   override name = "BluetoothUnsupportedError";
+}
+
+/** A search cannot run until the user changes something; `block` says what. */
+export class BluetoothBlockedError extends BluetoothError {
+  override name = "BluetoothBlockedError";
+
+  constructor(
+    readonly block: BluetoothBlock,
+    options?: ErrorOptions,
+  ) {
+    super(`Bluetooth cannot search: ${block}`, options);
+  }
 }
 
 /** The operation did not complete in its time limit. */

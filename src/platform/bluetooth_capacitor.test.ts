@@ -11,7 +11,7 @@ import {
   type AdapterState,
   type LinkState,
 } from "./bluetooth.ts";
-import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
+import { CapacitorBluetoothCentral, androidVersion } from "./bluetooth_capacitor.ts";
 import { characteristicFinder } from "../test/gatt.ts";
 import { bridgeMs, type NativeBle } from "../test/ble_native.ts";
 import { AndroidBle } from "../test/ble_native_android.ts";
@@ -54,13 +54,13 @@ const services = [
 ];
 
 /** A fresh plugin client (its module holds one queue and its listeners) over `native`. */
-async function centralOn<N extends AndroidBle | IosBle>(native: N) {
+async function centralOn<N extends AndroidBle | IosBle>(native: N, scanNeedsLocation = false) {
   bridge.native = native;
   vi.resetModules();
   // The ES module build, as the app's bundle has it (the package's "main" is a CommonJS bundle that Node would load
   // past the mock).
   const { BleClient } = await import("@capacitor-community/bluetooth-le/dist/esm/index.js");
-  return new CapacitorBluetoothCentral(BleClient);
+  return new CapacitorBluetoothCentral(BleClient, { os: native.platform, scanNeedsLocation });
 }
 
 /** Scans until `id` has been heard (iOS knows only devices it has seen), then stops. */
@@ -316,4 +316,103 @@ describe("GATT", () => {
     await expect(write.write(Uint8Array.of(1))).rejects.toBeInstanceOf(BluetoothDisconnectedError);
     expect(native.writes).toHaveLength(1);
   });
+});
+
+describe("what keeps a scan from running", () => {
+  type Setup = (android: AndroidBle, ios: IosBle) => void;
+  // Each phone state as the plugin's native side reports it, the block the user is told of, and the way out.
+  const cases: [string, "android" | "ios", Setup, boolean, string, string | undefined, string | undefined][] = [
+    [
+      "scan permission refused",
+      "android",
+      (a) => a.refused.add("SCAN"),
+      false,
+      "permissionRefused",
+      "appSettings",
+      "openAppSettings",
+    ],
+    ["Bluetooth off", "android", (a) => (a.adapterOn = false), false, "off", "enable", "requestEnable"],
+    [
+      "Location off on Android 11",
+      "android",
+      (a) => ((a.sdk = 30), (a.locationOn = false)),
+      true,
+      "locationOff",
+      "locationSettings",
+      "openLocationSettings",
+    ],
+    [
+      "location refused on Android 11",
+      "android",
+      (a) => ((a.sdk = 30), a.refused.add("FINE_LOCATION")),
+      true,
+      "permissionRefused",
+      "appSettings",
+      "openAppSettings",
+    ],
+    [
+      "Bluetooth permission refused",
+      "ios",
+      (_a, i) => (i.authorized = false),
+      false,
+      "permissionRefused",
+      "appSettings",
+      "openAppSettings",
+    ],
+    ["Bluetooth off", "ios", (_a, i) => (i.adapterOn = false), false, "off", undefined, undefined],
+  ];
+
+  it.each(cases)("%s on %s", async (_name, os, setup, needsLocation, block, remedy, nativeCall) => {
+    const android = new AndroidBle();
+    const ios = new IosBle();
+    setup(android, ios);
+    const native = os === "android" ? android : ios;
+    const central = await centralOn(native, needsLocation);
+
+    const scan = settled(central.startScan({ services: [service], timeoutMs: scanLimitMs }));
+    await expect(scan).rejects.toMatchObject({ name: "BluetoothBlockedError", block });
+    expect(native.callsOf("requestLEScan")).toEqual([]);
+    expect(central.isScanning).toBe(false);
+
+    expect(central.remedyFor(block as never)).toBe(remedy);
+    if (!remedy || !nativeCall) return;
+    await settled(central.applyRemedy(remedy as never));
+    expect(native.callsOf(nativeCall)).toHaveLength(1);
+  });
+
+  it("scans once the user has allowed Bluetooth on, and on Android 12 whatever the Location switch", async () => {
+    const native = new AndroidBle();
+    native.adapterOn = false;
+    native.locationOn = false;
+    native.put({ id: gyro, name: "GYRO", services });
+    const central = await centralOn(native);
+    await expect(settled(central.startScan({ services: [service], timeoutMs: scanLimitMs }))).rejects.toMatchObject({
+      block: "off",
+    });
+
+    await settled(central.applyRemedy("enable"));
+    const found: string[] = [];
+    central.onScanResults((results) => found.push(...results.map((r) => r.device.platformName)));
+    void central.startScan({ services: [service], timeoutMs: scanLimitMs });
+    await vi.advanceTimersByTimeAsync(100);
+    native.advertise(gyro, service);
+    expect(found).toEqual(["GYRO"]);
+  });
+
+  it("says Bluetooth stays off when the user declines the system's question", async () => {
+    const native = new AndroidBle();
+    native.adapterOn = false;
+    native.allowsEnable = false;
+    const central = await centralOn(native);
+    await expect(settled(central.applyRemedy("enable"))).rejects.toThrow("requestEnable failed.");
+    expect(native.adapterOn).toBe(false);
+  });
+});
+
+it.each([
+  ["Mozilla/5.0 (Linux; Android 11; Pixel 4a Build/RQ3A.211001.001; wv) AppleWebKit/537.36 Chrome/120.0 Mobile", 11],
+  ["Mozilla/5.0 (Linux; Android 14; SM-S911B; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36", 14],
+  ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148", undefined],
+])("reads the Android version from the web view's user agent: %s", (userAgent, version) => {
+  expect(androidVersion(userAgent)).toBe(version);
 });

@@ -13,7 +13,10 @@ import type {
   ScanResult as PluginScanResult,
 } from "@capacitor-community/bluetooth-le";
 import {
+  BluetoothBlockedError,
   BluetoothValueTooLongError,
+  type BluetoothBlock,
+  type BluetoothRemedy,
   type AdapterState,
   type BluetoothCentral,
   type ConnectOptions,
@@ -30,6 +33,10 @@ export type CapacitorBleClient = Pick<
   BleClientInterface,
   | "initialize"
   | "isEnabled"
+  | "isLocationEnabled"
+  | "requestEnable"
+  | "openAppSettings"
+  | "openLocationSettings"
   | "startEnabledNotifications"
   | "requestLEScan"
   | "stopLEScan"
@@ -49,6 +56,31 @@ const attWriteHeader = 3;
 /** The plugin's `ScanMode.SCAN_MODE_LOW_LATENCY`: the scan is short and runs in the foreground. */
 const lowLatencyScan: ScanMode = 2;
 
+/** The phone the app runs on, as far as Bluetooth cares. */
+export interface NativeBluetoothHost {
+  readonly os: "android" | "ios";
+  /** Android 11 and older hear no advertisement while the Location switch is off. */
+  readonly scanNeedsLocation: boolean;
+}
+
+/** The Android version in a WebView's user agent ("... Android 11; ..."), or undefined. */
+export function androidVersion(userAgent: string): number | undefined {
+  const match = /Android (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : undefined;
+}
+
+/**
+ * How the plugin's `initialize` rejects when the user refused the permissions: "Permission denied." on Android
+ * (BluetoothLe.kt, checkPermission), "BLE permission denied" on iOS (DeviceManager.swift, state unauthorized).
+ */
+const permissionRefused = /permission denied/i;
+
+const remedies: Record<NativeBluetoothHost["os"], Partial<Record<BluetoothBlock, BluetoothRemedy>>> = {
+  android: { off: "enable", permissionRefused: "appSettings", locationOff: "locationSettings" },
+  // iOS lets no app switch Bluetooth on or open its page; the app's own settings hold the permission.
+  ios: { permissionRefused: "appSettings" },
+};
+
 interface ScanRun {
   readonly found: Map<string, ScanResult>;
   timer?: ReturnType<typeof setTimeout>;
@@ -63,7 +95,10 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
   private readonly scanResults = new Listeners<readonly ScanResult[]>();
   private scan: ScanRun | undefined;
 
-  constructor(private readonly client: CapacitorBleClient) {}
+  constructor(
+    private readonly client: CapacitorBleClient,
+    private readonly host: NativeBluetoothHost,
+  ) {}
 
   get isScanning(): boolean {
     return this.scan !== undefined;
@@ -100,7 +135,7 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
     this.scan = run;
     if (previous) this.endRun(previous);
     try {
-      await this.initialized();
+      await this.readyForScan();
       if (this.scan !== run) return ended;
       // Also one the plugin still runs without our knowing (an adapter reset): iOS refuses a second scan.
       await this.client.stopLEScan();
@@ -119,6 +154,31 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
       this.stopScan().catch(() => undefined);
     }, options.timeoutMs);
     return ended;
+  }
+
+  remedyFor(block: BluetoothBlock): BluetoothRemedy | undefined {
+    return remedies[this.host.os][block];
+  }
+
+  async applyRemedy(remedy: BluetoothRemedy): Promise<void> {
+    // Android answers requestEnable with "Bluetooth LE not initialized." before initialize has run.
+    if (remedy === "enable") await this.initialized().then(() => this.client.requestEnable());
+    else if (remedy === "appSettings") await this.client.openAppSettings();
+    else await this.client.openLocationSettings();
+  }
+
+  /** Rejects with what the user has to change before a scan can hear anything. */
+  private async readyForScan(): Promise<void> {
+    try {
+      await this.initialized();
+    } catch (error) {
+      const refused = error instanceof Error && permissionRefused.test(error.message);
+      throw new BluetoothBlockedError(refused ? "permissionRefused" : "unavailable", { cause: error });
+    }
+    if (!(await this.client.isEnabled())) throw new BluetoothBlockedError("off");
+    if (this.host.scanNeedsLocation && !(await this.client.isLocationEnabled())) {
+      throw new BluetoothBlockedError("locationOff");
+    }
   }
 
   async stopScan(): Promise<void> {

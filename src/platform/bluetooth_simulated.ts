@@ -7,6 +7,10 @@
 import type { PeripheralCharacteristic, PeripheralListener, SimulatedPeripheral } from "./peripheral.ts";
 import {
   BluetoothDisconnectedError,
+  BluetoothBlockedError,
+  BluetoothUnsupportedError,
+  type BluetoothBlock,
+  type BluetoothRemedy,
   BluetoothError,
   type AdapterState,
   type BluetoothCentral,
@@ -111,9 +115,21 @@ export class SimulatedCentral implements BluetoothCentral {
     return this.scanResults.add(listener);
   }
 
+  /** Like a phone, the simulation can switch its adapter on when asked to. */
+  remedyFor(block: BluetoothBlock): BluetoothRemedy | undefined {
+    return block === "off" ? "enable" : undefined;
+  }
+
+  applyRemedy(remedy: BluetoothRemedy): Promise<void> {
+    if (remedy !== "enable") return Promise.reject(new BluetoothUnsupportedError(`no ${remedy} here`));
+    this.setAdapterState("on");
+    return Promise.resolve();
+  }
+
   startScan(options: ScanOptions): Promise<void> {
     this.scan?.end();
-    if (this.adapterState !== "on") return Promise.reject(new BluetoothError("the Bluetooth adapter is off"));
+    const adapter = this.adapterState;
+    if (adapter !== "on") return Promise.reject(new BluetoothBlockedError(adapter === "off" ? "off" : "unavailable"));
     return new Promise<void>((resolve) => {
       let advertising: ReturnType<typeof setTimeout> | undefined;
       const run: ScanRun = {

@@ -5,8 +5,10 @@
 
 import { deviceServiceUuid } from "../device/protocol.ts";
 import {
+  BluetoothBlockedError,
   BluetoothError,
   BluetoothUnsupportedError,
+  type BluetoothRemedy,
   type AdapterState,
   type BluetoothCentral,
   type GattService,
@@ -61,11 +63,28 @@ interface WebGattCharacteristic extends EventTarget {
   stopNotifications(): Promise<unknown>;
 }
 
-/** What the browser rejects with when the user closes the chooser, or when there is nothing to choose from. */
+/**
+ * What the browser rejects with when the user closes the chooser, when there is nothing to choose from, and when
+ * it has no usable adapter; `getAvailability()` tells the last one apart.
+ */
 const chooserClosedError = "NotFoundError";
+/** The user, a site setting or a policy refused Bluetooth to this page; an insecure page gets a SecurityError. */
+const refusedErrors = ["NotAllowedError", "SecurityError"];
 
 function navigatorBluetooth(): WebBluetooth | undefined {
   return (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
+}
+
+/** Whether the page's permissions policy lets it use Bluetooth at all; a blocked page also reads as unavailable. */
+function policyAllowsBluetooth(): boolean {
+  type Policy = { allowsFeature(name: string): boolean };
+  const doc = globalThis.document as { permissionsPolicy?: Policy; featurePolicy?: Policy } | undefined;
+  return (doc?.permissionsPolicy ?? doc?.featurePolicy)?.allowsFeature("bluetooth") ?? true;
+}
+
+/** Why the browser offers no Bluetooth: refused to this page, or there is none to use. */
+function unavailable(cause?: unknown): BluetoothBlockedError {
+  return new BluetoothBlockedError(policyAllowsBluetooth() ? "unavailable" : "permissionRefused", { cause });
 }
 
 function isNamed(error: unknown, name: string): boolean {
@@ -78,6 +97,8 @@ export class WebBluetoothCentral implements BluetoothCentral {
   private readonly devices = new Map<string, WebDevice>();
   private readonly scanResults = new Listeners<readonly ScanResult[]>();
   private endScan: (() => void) | undefined;
+  /** Ends the open chooser's run with a reason, as a failure. */
+  private failScan: ((error: Error) => void) | undefined;
 
   constructor(private readonly bluetooth: WebBluetooth | undefined = navigatorBluetooth()) {}
 
@@ -107,19 +128,25 @@ export class WebBluetoothCentral implements BluetoothCentral {
    * picks a device or closes the chooser.
    */
   startScan(options: ScanOptions): Promise<void> {
-    if (!this.bluetooth) return Promise.reject(new BluetoothUnsupportedError("this browser has no Web Bluetooth"));
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) return Promise.reject(new BluetoothBlockedError("noWebBluetooth"));
     this.endScan?.();
+    if (this.adapter.value === "unavailable") return Promise.reject(unavailable());
     // Called before anything is awaited: the browser opens its chooser only within the user's tap.
-    const chosen = this.bluetooth.requestDevice({
+    const chosen = bluetooth.requestDevice({
       filters: options.services.map((service) => ({ services: [fullUuid(service)] })),
       optionalServices: [deviceServiceUuid],
     });
     return new Promise<void>((resolve, reject) => {
       const end = (): void => {
-        if (this.endScan === end) this.endScan = undefined;
+        if (this.endScan === end) this.endScan = this.failScan = undefined;
         resolve();
       };
       this.endScan = end;
+      this.failScan = (error) => {
+        reject(error);
+        end();
+      };
       chosen.then(
         (device) => {
           if (this.endScan !== end) return;
@@ -128,11 +155,31 @@ export class WebBluetoothCentral implements BluetoothCentral {
         },
         (error: unknown) => {
           if (this.endScan !== end) return;
-          end();
-          if (!isNamed(error, chooserClosedError)) reject(new BluetoothError("the chooser failed", { cause: error }));
+          // The chooser has closed: a stop while the reason is looked up must not hide it.
+          this.endScan = this.failScan = undefined;
+          void this.chooserFailed(error).then((blocked) => (blocked ? reject(blocked) : resolve()));
         },
       );
     });
+  }
+
+  /** Why the chooser closed without a device; nothing when the user closed it. */
+  private async chooserFailed(error: unknown): Promise<Error | undefined> {
+    if (refusedErrors.some((name) => isNamed(error, name))) {
+      return new BluetoothBlockedError("permissionRefused", { cause: error });
+    }
+    if (!isNamed(error, chooserClosedError)) return new BluetoothError("the chooser failed", { cause: error });
+    const available = await this.bluetooth?.getAvailability().catch(() => false);
+    return available ? undefined : unavailable(error);
+  }
+
+  /** A page can neither switch the adapter on nor open the browser's settings. */
+  remedyFor(): BluetoothRemedy | undefined {
+    return undefined;
+  }
+
+  applyRemedy(remedy: BluetoothRemedy): Promise<void> {
+    return Promise.reject(new BluetoothUnsupportedError(`a web page cannot open ${remedy}`));
   }
 
   stopScan(): Promise<void> {
@@ -153,12 +200,18 @@ export class WebBluetoothCentral implements BluetoothCentral {
       return;
     }
     bluetooth.addEventListener("availabilitychanged", (event) => {
-      this.adapter.set((event as Event & { value?: boolean }).value ? "on" : "unavailable");
+      this.availability((event as Event & { value?: boolean }).value === true);
     });
     bluetooth.getAvailability().then(
-      (available) => this.adapter.set(available ? "on" : "unavailable"),
-      () => this.adapter.set("unavailable"),
+      (available) => this.availability(available),
+      () => this.availability(false),
     );
+  }
+
+  /** An adapter that goes away ends an open chooser with the reason, before anyone stops it as a plain scan. */
+  private availability(available: boolean): void {
+    if (!available) this.failScan?.(unavailable());
+    this.adapter.set(available ? "on" : "unavailable");
   }
 }
 

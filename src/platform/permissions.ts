@@ -3,7 +3,7 @@ export const bluetoothPermissions = ["location", "bluetooth", "bluetoothConnect"
 export type RuntimePermission = (typeof bluetoothPermissions)[number];
 
 export interface RuntimePermissions {
-  /** Asks for every permission in one request. The result is not looked at: a refusal shows as a failed scan. */
+  /** Asks for every permission in one request. The result is not looked at: a search then says what was refused. */
   request(permissions?: readonly RuntimePermission[]): Promise<void>;
 }
 

@@ -13,7 +13,7 @@ export interface PermissionAsker {
 export function createCapacitorPermissions(bluetooth: PermissionAsker): RuntimePermissions {
   let asked: Promise<void> | undefined;
   return {
-    // The result is not looked at: a refusal shows as a search that finds nothing.
+    // The result is not looked at: the next search tells the user what was refused and offers the settings.
     request: () => (asked ??= bluetooth.initialized().catch((error: unknown) => console.debug("permissions", error))),
   };
 }

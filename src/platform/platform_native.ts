@@ -12,7 +12,7 @@ import { CapacitorSQLite } from "@capacitor-community/sqlite";
 import { createCapacitorAppInfo } from "./app_info_capacitor.ts";
 import { createWebAssets } from "./assets.ts";
 import { handleBackButton } from "./back_button_capacitor.ts";
-import { CapacitorBluetoothCentral } from "./bluetooth_capacitor.ts";
+import { CapacitorBluetoothCentral, androidVersion } from "./bluetooth_capacitor.ts";
 import { createCapacitorSqliteDriver } from "./database_capacitor.ts";
 import { createCapacitorHttp } from "./http_capacitor.ts";
 import { createCapacitorLifecycle } from "./lifecycle_capacitor.ts";
@@ -25,7 +25,11 @@ import { createCapacitorProtectedStorage } from "./protected_storage_capacitor.t
 import { createUuidSource } from "./uuid.ts";
 
 export function createNativePlatform(): Platform {
-  const bluetooth = new CapacitorBluetoothCentral(BleClient);
+  const os = Capacitor.getPlatform() === "ios" ? "ios" : "android";
+  // Android 12 brought a scan permission that needs no location; older versions need Location switched on.
+  const version = androidVersion(typeof navigator === "undefined" ? "" : navigator.userAgent);
+  const scanNeedsLocation = os === "android" && version !== undefined && version <= 11;
+  const bluetooth = new CapacitorBluetoothCentral(BleClient, { os, scanNeedsLocation });
   handleBackButton(App).catch((error: unknown) => console.debug("back button", error));
   return {
     preferences: createCapacitorPreferences(Preferences),

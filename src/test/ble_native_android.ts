@@ -19,14 +19,23 @@ export class AndroidBle extends NativeBle {
   readonly platform = "android";
   /** Runtime permissions the user refuses, by the plugin's alias. */
   readonly refused = new Set<string>();
+  /** The phone's API level: 30 and lower is Android 11 and older, which scans only with Location on. */
+  sdk = 34;
+  /** The system's Location switch. */
+  locationOn = true;
+  /** Whether the user answers the system's "turn Bluetooth on?" question with Allow. */
+  allowsEnable = true;
   private initialized = false;
   private scanner: { services: string[]; allowDuplicates: boolean; seen: Set<string> } | undefined;
   private readonly devices = new Map<string, AndroidDevice>();
 
   protected initialize(options: Options): Promise<void> {
-    // Android 12 and later: scan and connect, plus fine location unless the app declares it never locates.
-    const aliases =
+    // BluetoothLe.kt initialize (lines 104-128): Android 12 and later ask for scan and connect, plus fine location
+    // unless the app declares it never locates; older versions for location and Bluetooth. checkPermission
+    // (line 139) rejects when any one is refused.
+    const modern =
       options["androidNeverForLocation"] === true ? ["SCAN", "CONNECT"] : ["SCAN", "CONNECT", "FINE_LOCATION"];
+    const aliases = this.sdk >= 31 ? modern : ["COARSE_LOCATION", "FINE_LOCATION", "BLUETOOTH", "BLUETOOTH_ADMIN"];
     if (aliases.some((alias) => this.refused.has(alias))) return Promise.reject(new Rejection("Permission denied."));
     this.initialized = true;
     return Promise.resolve();
@@ -34,6 +43,28 @@ export class AndroidBle extends NativeBle {
 
   protected isEnabled(): Promise<unknown> {
     return this.assertAdapter().then(() => ({ value: this.adapterOn }));
+  }
+
+  /** BluetoothLe.kt requestEnable (lines 169-183): the system's question; Allow switches the adapter on. */
+  protected async requestEnable(): Promise<void> {
+    await this.assertAdapter();
+    await new Promise<void>((resolve) => later(500, resolve));
+    if (!this.allowsEnable) throw new Rejection("requestEnable failed.");
+    this.setAdapter(true);
+  }
+
+  /** BluetoothLe.kt isLocationEnabled (line 257): the Location switch, asked without initialize. */
+  protected isLocationEnabled(): Promise<unknown> {
+    return Promise.resolve({ value: this.locationOn });
+  }
+
+  /** BluetoothLe.kt openLocationSettings and openAppSettings (lines 267, 281): start an activity and resolve. */
+  protected openLocationSettings(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  protected openAppSettings(): Promise<void> {
+    return Promise.resolve();
   }
 
   protected startEnabledNotifications(): Promise<void> {
@@ -59,6 +90,8 @@ export class AndroidBle extends NativeBle {
     const scanner = this.scanner;
     const device = this.air.get(id);
     if (!scanner || !device || !this.adapterOn || !scanner.services.includes(service)) return;
+    // Android 11 and older deliver no scan results while Location is off.
+    if (this.sdk <= 30 && !this.locationOn) return;
     const isNew = !scanner.seen.has(id);
     scanner.seen.add(id);
     // getScanResult reports the device's cached name as both name and local name.

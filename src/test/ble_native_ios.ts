@@ -30,6 +30,11 @@ export class IosBle extends NativeBle {
     return state === "unauthorized" ? Promise.reject(new Rejection("BLE permission denied")) : Promise.resolve();
   }
 
+  /** Plugin.swift openAppSettings (lines 124-142): opens the app's page in Settings, resolving with success. */
+  protected openAppSettings(): Promise<unknown> {
+    return Promise.resolve({ value: true });
+  }
+
   protected isEnabled(): Promise<unknown> {
     return Promise.resolve({ value: this.deviceManager().state === "poweredOn" });
   }

@@ -62,6 +62,24 @@ const extraTexts = {
       "The update service could not be reached. Check the network connection and open this page again.",
     // What the editor screens say about the device they talk to
     "wrongKind.notice": "The connected device is of another kind",
+    // Home screen: what stops a search, the end of a search, a failed connect
+    "bt.noWebBluetooth":
+      "This browser cannot use Bluetooth. Open the app in Chrome or Edge on an Android phone or on a computer with Bluetooth, or use the phone app.",
+    "bt.unavailable":
+      "No Bluetooth is available. Check that Bluetooth is switched on in the system settings, then search again.",
+    "bt.off": "Bluetooth is off. Switch it on, then search again.",
+    "bt.permissionRefused":
+      "The app may not use Bluetooth: the permission was refused. Allow Bluetooth (Nearby devices) in the app's settings, then search again.",
+    "bt.permissionRefused.browser":
+      "This page may not use Bluetooth: it is blocked in the browser's settings. Allow Bluetooth for this site, then search again.",
+    "bt.locationOff":
+      "Location is off. On Android 11 and older, Bluetooth devices can be found only with Location switched on.",
+    "bt.enable": "Turn on Bluetooth",
+    "bt.appSettings": "Open settings",
+    "bt.locationSettings": "Open location settings",
+    "home.searchEnded": "Search ended, tap to search again",
+    "home.connectFailed": "Could not connect to {name}",
+    "device.linked": "Connected",
   },
   cn: {
     "demo.noBluetooth":
@@ -114,6 +132,20 @@ const extraTexts = {
     "about.uncheckedHint": "无法连接更新服务。请检查网络连接后重新打开此页面。",
     // What the editor screens say about the device they talk to
     "wrongKind.notice": "已连接的设备是另一种设备",
+    // Home screen: what stops a search, the end of a search, a failed connect
+    "bt.noWebBluetooth":
+      "此浏览器无法使用蓝牙。请在安卓手机或带蓝牙的电脑上用 Chrome 或 Edge 打开本应用，或使用手机应用。",
+    "bt.unavailable": "没有可用的蓝牙。请确认已在系统设置中打开蓝牙，然后重新搜索。",
+    "bt.off": "蓝牙已关闭。请打开蓝牙，然后重新搜索。",
+    "bt.permissionRefused": "应用没有蓝牙权限：权限被拒绝。请在应用设置中允许蓝牙（附近的设备），然后重新搜索。",
+    "bt.permissionRefused.browser": "此网页不能使用蓝牙：浏览器设置中已禁止。请允许此网站使用蓝牙，然后重新搜索。",
+    "bt.locationOff": "位置信息已关闭。在 Android 11 及更早版本上，只有打开位置信息才能找到蓝牙设备。",
+    "bt.enable": "打开蓝牙",
+    "bt.appSettings": "打开设置",
+    "bt.locationSettings": "打开位置信息设置",
+    "home.searchEnded": "搜索已结束，点击重新搜索",
+    "home.connectFailed": "无法连接 {name}",
+    "device.linked": "已连接",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

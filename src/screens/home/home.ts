@@ -65,9 +65,27 @@ export class HomePage extends LitElement {
 
   private bluetoothBtn(): TemplateResult {
     const view = this.state.viewState;
+    const ended = view === "deviceList" && !this.state.searching;
     return html`<button class="bluetooth-btn ${view}" @click=${() => this.state.startScanBtn()}>
-      ${getkey(buttonText[view])}
+      ${ended ? extraText("home.searchEnded") : getkey(buttonText[view])}
     </button>`;
+  }
+
+  /** What stopped the last search; its element loads the first time one is stopped. */
+  private bluetoothNotice(): TemplateResult | typeof nothing {
+    const { block, remedy } = this.state;
+    if (!block) return nothing;
+    if (!customElements.get("bluetooth-notice")) {
+      import("./bluetooth_notice.ts").then(
+        () => this.requestUpdate(),
+        (error: unknown) => console.debug("Bluetooth notice", error),
+      );
+    }
+    return html`<bluetooth-notice
+      .block=${block}
+      .remedy=${remedy}
+      @remedy=${() => this.state.takeRemedy()}
+    ></bluetooth-notice>`;
   }
 
   private deviceButton(kindName: DeviceKindName, picture: string, textKey: string): TemplateResult {
@@ -95,30 +113,30 @@ export class HomePage extends LitElement {
     return html`<section class="panel device-list">
       <h2><img src="assets/btn_setting_1.png" alt="" />${getkey("device.list")}</h2>
       ${this.demoNotice()}
-      ${this.state.foundDevices.map(
-        (device, row) =>
-          // The row's name is part of its button's, so "Connect" says which device it connects.
-          html`<div class="device-row">
-            <span class="device-name" id="device-name-${row}">${deviceLabel(device)}</span>
-            <button
-              class="connect hit-area"
-              id="connect-${row}"
-              aria-labelledby="connect-${row} device-name-${row}"
-              @click=${() => this.state.connectDevice(device)}
-            >
-              ${getkey("device.connect")}
-            </button>
-          </div>`,
-      )}
+      ${this.state.foundDevices.map((device, row) => {
+        const linked = device.linkState === "connected";
+        // The row's name is part of its button's, so "Connect" says which device it connects.
+        return html`<div class="device-row">
+          <span class="device-name" id="device-name-${row}">${deviceLabel(device)}</span>
+          <button
+            class="connect hit-area ${linked ? "linked" : ""}"
+            id="connect-${row}"
+            aria-labelledby="connect-${row} device-name-${row}"
+            @click=${() => this.state.connectDevice(device)}
+          >
+            ${linked ? extraText("device.linked") : getkey("device.connect")}
+          </button>
+        </div>`;
+      })}
     </section>`;
   }
 
   override render() {
     const listing = this.state.viewState === "deviceList";
-    return html`${appBar(getkey("bar.title"))}
+    return html`${appBar(getkey("bar.title"), "", undefined, listing ? () => this.state.closeList() : undefined)}
       <div class="content">
         <div class="free-space"></div>
-        ${this.bluetoothBtn()}
+        ${this.bluetoothBtn()} ${this.bluetoothNotice()}
         ${
           listing
             ? this.deviceList()
@@ -251,6 +269,9 @@ export class HomePage extends LitElement {
       background: var(--color-grey-text);
       color: #fff;
       font-size: calc(28 * var(--u));
+    }
+    .connect.linked {
+      background: var(--color-connected);
     }
   `;
 }

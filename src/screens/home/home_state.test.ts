@@ -8,7 +8,8 @@ import { createMemoryPlatform } from "../../platform/platform_memory.ts";
 import { fakePeripheral } from "../../test/fake_peripheral.ts";
 import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
-import { HomeState } from "./home_state.ts";
+import { messageBar } from "../../component/message_bar.ts";
+import { HomeState, scanLimitMs } from "./home_state.ts";
 
 function peripheral(name: string, remoteId: string, answers = true) {
   return fakePeripheral(name, remoteId, { answers });
@@ -104,9 +105,9 @@ describe("connect", () => {
     const device = state.foundDevices[0]!;
     state.connectDevice(device);
     await vi.advanceTimersByTimeAsync(1);
-    // The first event is the state known at subscription: the list empties behind the dialog.
-    expect(state.viewState).toBe("idle");
-    expect(state.foundDevices).toEqual([]);
+    // The first event is the state known at subscription, of a device not yet in use: nothing moves.
+    expect(state.viewState).toBe("deviceList");
+    expect(state.foundDevices).toEqual([device]);
     await vi.advanceTimersByTimeAsync(300);
     expect(state.viewState).toBe("connected");
     expect(connectedDevice()).toBe(device);
@@ -137,6 +138,56 @@ describe("connect", () => {
     expect(state.viewState).toBe("idle");
   });
 
+  it("follows the device in use: a device left linked in the background changes nothing when it drops", async () => {
+    const servo = peripheral("SERVO", "00:11:22:33:44:3E");
+    const gyro = peripheral("GYRO", "00:11:22:33:44:A9");
+    const { state } = await listed([servo, gyro]);
+    const [servoHandle, gyroHandle] = state.foundDevices;
+    state.connectDevice(servoHandle!);
+    await vi.advanceTimersByTimeAsync(300);
+
+    state.startScanBtn();
+    await vi.advanceTimersByTimeAsync(3000);
+    state.connectDevice(state.foundDevices.find((d) => d === gyroHandle)!);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(connectedDevice()).toBe(gyroHandle);
+    expect(servoHandle?.linkState).toBe("connected");
+
+    servo.drop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.viewState).toBe("connected");
+    expect(connectedDevice()).toBe(gyroHandle);
+    gyro.drop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.viewState).toBe("idle");
+    expect(connectedDevice()).toBeUndefined();
+  });
+
+  it.each([
+    ["with no device in use", false, "idle"],
+    ["while another device stays in use", true, "connected"],
+  ] as const)("says a connect failed %s, and returns to the view before", async (_name, inUse, view) => {
+    const gyro = peripheral("GYRO", "00:11:22:33:44:A9");
+    const servo = peripheral("SERVO", "00:11:22:33:44:3E", false);
+    const { state, dialogs } = await listed([gyro, servo]);
+    if (inUse) {
+      state.connectDevice(state.foundDevices[0]!);
+      await vi.advanceTimersByTimeAsync(300);
+      state.startScanBtn();
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    const shown: string[] = [];
+    const stop = messageBar.subscribe((message) => message && shown.push(message.text));
+    state.connectDevice(state.foundDevices.find((d) => d.platformName === "SERVO")!);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    stop();
+    expect(shown).toEqual(["Could not connect to SERVO_3E"]);
+    expect(dialogs.connecting.at(-1)?.open).toBe(false);
+    expect(state.viewState).toBe(view);
+  });
+
   it("keeps the record of a linked device when a second device's link reports disconnected", async () => {
     const gyro = peripheral("GYRO", "00:11:22:33:44:A9");
     const servo = peripheral("SERVO", "00:11:22:33:44:3E", false);
@@ -156,6 +207,61 @@ describe("connect", () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(connectedDevice()).toBe(gyroHandle);
     expect(gyroHandle?.linkState).toBe("connected");
+  });
+});
+
+describe("device list", () => {
+  it("says when the search has ended, and Back returns to the menu with the scan stopped", async () => {
+    const central = new SimulatedCentral({
+      latency: noLatency,
+      peripherals: [peripheral("GYRO", "00:11:22:33:44:A9")],
+    });
+    const { state } = home(central);
+    state.startScanBtn();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([state.viewState, state.searching]).toEqual(["deviceList", true]);
+    await vi.advanceTimersByTimeAsync(scanLimitMs);
+    expect(state.searching).toBe(false);
+
+    state.startScanBtn();
+    await vi.advanceTimersByTimeAsync(3000);
+    state.closeList();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.viewState).toBe("idle");
+    expect(central.isScanning).toBe(false);
+    expect(state.searching).toBe(false);
+  });
+});
+
+describe("a search that cannot run", () => {
+  it("says so at once instead of searching for 3 s, and the way out searches again", async () => {
+    const central = new SimulatedCentral({
+      latency: noLatency,
+      adapterState: "off",
+      peripherals: [peripheral("GYRO", "00:11:22:33:44:A9")],
+    });
+    const { state, dialogs } = home(central);
+    state.startScanBtn();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dialogs.searching[0]?.open).toBe(false);
+    expect([state.block, state.remedy]).toEqual(["off", "enable"]);
+
+    state.takeRemedy();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(central.adapterState).toBe("on");
+    expect(state.block).toBeUndefined();
+    expect(state.viewState).toBe("deviceList");
+  });
+
+  it("clears the notice when Bluetooth comes on by other means", async () => {
+    const central = new SimulatedCentral({ latency: noLatency, adapterState: "off" });
+    const { state } = home(central);
+    state.startScanBtn();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.block).toBe("off");
+    central.setAdapterState("on");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.block).toBeUndefined();
   });
 });
 

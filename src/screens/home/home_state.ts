@@ -3,11 +3,23 @@ import { connectedDevice, setConnectedDevice } from "../../component/connected_d
 import type { ModalHandle } from "../../component/dialog_service.ts";
 import { bus, localeChangedEvent } from "../../component/event_bus.ts";
 import { linkLog } from "../../component/link_log.ts";
+import { showMessage } from "../../component/message_bar.ts";
+import { navigator } from "../../component/navigator.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { deviceServiceUuid } from "../../device/protocol.ts";
-import type { AdapterState, DeviceHandle, LinkState, ScanResult, Unsubscribe } from "../../platform/bluetooth.ts";
+import {
+  BluetoothBlockedError,
+  type AdapterState,
+  type BluetoothBlock,
+  type BluetoothRemedy,
+  type DeviceHandle,
+  type LinkState,
+  type ScanResult,
+  type Unsubscribe,
+} from "../../platform/bluetooth.ts";
 import { platform } from "../../platform/platform.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import { extraText } from "../../text/language_extra.ts";
 import { deviceLabel } from "./home_label.ts";
 import type { HomeServices } from "./home_services.ts";
 
@@ -33,6 +45,15 @@ export class HomeState extends ScreenState {
   scanSubscription: Unsubscribe | undefined;
   adapterSubscription: Unsubscribe | undefined;
   pref: Preferences | undefined;
+  /** What stopped the last search, told on the screen until a search runs or Bluetooth comes on. */
+  block: BluetoothBlock | undefined;
+  /** The platform's way out of `block`, if it offers one. */
+  remedy: BluetoothRemedy | undefined;
+  /** Whether the search started last still runs. */
+  searching = false;
+  /** The device whose Connect runs; only it may become the device in use. */
+  connecting: DeviceHandle | undefined;
+  private searchDialog: ModalHandle<void> | undefined;
   private lifecycleSubscription: Unsubscribe | undefined;
 
   constructor(
@@ -78,6 +99,9 @@ export class HomeState extends ScreenState {
   startScanBtn(): void {
     const central = platform().bluetooth;
     this.foundDevices = [];
+    this.block = undefined;
+    this.remedy = undefined;
+    this.searching = true;
     this.adapterSubscription?.();
     this.scanSubscription?.();
     this.adapterSubscription = central.onAdapterState((state) => this.adapterStateEvent(state));
@@ -86,21 +110,71 @@ export class HomeState extends ScreenState {
     const start = central.isScanning ? central.stopScan() : Promise.resolve();
     void start
       .then(() => central.startScan({ services: [deviceServiceUuid], timeoutMs: scanLimitMs }))
-      .catch((error: unknown) => console.debug("scan", error))
+      .catch((error: unknown) => {
+        if (this.scanSubscription === scanSubscription) this.scanFailed(error);
+      })
       .finally(() => {
         // The result subscription ends with its scan.
         scanSubscription();
-        if (this.scanSubscription === scanSubscription) this.scanSubscription = undefined;
+        if (this.scanSubscription !== scanSubscription) return;
+        this.scanSubscription = undefined;
+        this.setState(() => (this.searching = false));
       });
     this.showSearchProcessDialog();
   }
 
   showSearchProcessDialog(): void {
     const dialog = this.dialogs.showSearching();
-    setTimeout(() => dialog.close(), searchDialogMs);
+    this.searchDialog = dialog;
+    setTimeout(() => {
+      // The view changes before the dialog lets go of the back key: a history step given up and taken again in
+      // one moment would race the browser's own going back.
+      if (this.searchDialog === dialog && this.foundDevices.length > 0) this.setView("deviceList");
+      dialog.close();
+    }, searchDialogMs);
     void dialog.result.then(() => {
-      if (this.foundDevices.length > 0) this.setState(() => (this.viewState = "deviceList"));
+      if (this.searchDialog === dialog) this.searchDialog = undefined;
     });
+  }
+
+  /** A search that cannot run says why at once, instead of searching for nothing. */
+  private scanFailed(error: unknown): void {
+    console.debug("scan", error);
+    if (!(error instanceof BluetoothBlockedError)) return;
+    this.searchDialog?.close();
+    this.setState(() => {
+      this.block = error.block;
+      this.remedy = platform().bluetooth.remedyFor(error.block);
+    });
+  }
+
+  /** The way-out button of the Bluetooth notice. */
+  takeRemedy(): void {
+    const remedy = this.remedy;
+    if (!remedy) return;
+    platform()
+      .bluetooth.applyRemedy(remedy)
+      .then(() => {
+        // Switched on at the user's word: the search they asked for runs now.
+        if (remedy === "enable" && !this.closed) this.startScanBtn();
+      })
+      .catch((error: unknown) => console.debug("Bluetooth remedy", error));
+  }
+
+  /** Back, or the title bar's arrow, from the device list: the home menu again. */
+  closeList(): void {
+    void platform()
+      .bluetooth.stopScan()
+      .catch((error: unknown) => console.debug("stop scan", error));
+    this.foundDevices = [];
+    this.setView(connectedDevice() ? "connected" : "idle");
+  }
+
+  /** While the list shows, the back key closes it instead of leaving the app. */
+  private setView(view: HomeView): void {
+    if (this.closed) return;
+    navigator.setBaseBack(view === "deviceList" ? () => this.closeList() : undefined);
+    this.setState(() => (this.viewState = view));
   }
 
   scanResultEvent(results: readonly ScanResult[]): void {
@@ -118,6 +192,12 @@ export class HomeState extends ScreenState {
   adapterStateEvent(state: AdapterState): void {
     const central = platform().bluetooth;
     if (state !== "on" && central.isScanning) void central.stopScan();
+    if (state === "on" && (this.block === "off" || this.block === "unavailable")) {
+      this.setState(() => {
+        this.block = undefined;
+        this.remedy = undefined;
+      });
+    }
   }
 
   /** The Connect button of a device row. */
@@ -132,6 +212,7 @@ export class HomeState extends ScreenState {
       this.linkStateEvent(device, state);
       if (state === "disconnected" && !initial) unsubscribe();
     });
+    this.connecting = device;
     this.showConnectingDialog();
     void this.reconnect(device);
   }
@@ -142,29 +223,36 @@ export class HomeState extends ScreenState {
     } catch (error) {
       console.debug("connect", error);
       linkLog.event(`connect failed: ${String(error)}`);
-      this.setState(() => (this.foundDevices = []));
+      if (this.connecting !== device) return;
+      this.connecting = undefined;
+      this.foundDevices = [];
+      this.setView(connectedDevice() ? "connected" : "idle");
+      this.connectingDialog?.close();
+      this.connectingDialog = undefined;
+      showMessage(extraText("home.connectFailed").replace("{name}", deviceLabel(device)), "red");
     }
   }
 
+  /**
+   * Only the device in use, or the one being connected, moves the screen: another device's link (one left up in
+   * the background, a stale subscription) only redraws its row.
+   */
   private linkStateEvent(device: DeviceHandle, state: LinkState): void {
-    if (state === "connected") {
+    if (state === "connected" && device === this.connecting) {
+      this.connecting = undefined;
       linkLog.linkUp(deviceLabel(device));
       linkLog.event(`MTU ${device.mtu ?? "not reported"}`);
       setConnectedDevice(device);
+      this.setView("connected");
       this.connectingDialog?.close();
       this.connectingDialog = undefined;
-      this.setState(() => (this.viewState = "connected"));
-    } else if (state === "disconnected") {
-      // Only the device that is held as connected may clear the record: another device's or a stale
-      // subscription's event must not drop a link that is still up.
-      if (connectedDevice() === device) {
-        linkLog.event(`disconnected ${deviceLabel(device)}`);
-        setConnectedDevice(undefined);
-      }
-      this.setState(() => {
-        this.viewState = "idle";
-        this.foundDevices = [];
-      });
+    } else if (state === "disconnected" && device === connectedDevice()) {
+      linkLog.event(`disconnected ${deviceLabel(device)}`);
+      setConnectedDevice(undefined);
+      this.foundDevices = [];
+      this.setView("idle");
+    } else {
+      this.setState();
     }
   }
 
@@ -178,6 +266,7 @@ export class HomeState extends ScreenState {
   }
 
   protected dispose(): void {
+    navigator.setBaseBack(undefined);
     this.scanSubscription?.();
     this.adapterSubscription?.();
     bus.off(localeChangedEvent);
