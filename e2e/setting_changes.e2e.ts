@@ -156,7 +156,7 @@ describe("what loading would change, and the unsent changes", () => {
     expect(rows.slice(0, 3)).toEqual([
       ["翼型", "三角翼", "常规布局"],
       ["飞行模式位置1", "自动平衡", "关闭陀螺仪"],
-      ["副翼基础感度(%)", "60", "50"],
+      ["副翼基础感度", "60", "50"],
     ]);
     expect(await loadQuestion().locator(".changes-more").innerText()).toBe("还有 2 项");
     expect(await loadQuestion().locator("thead").innerText()).toContain("当前");
