@@ -15,6 +15,7 @@ import {
   hasForeignTag,
   informationQuery,
   isSendableImage,
+  isStray,
   lacksReplyMarker,
   packetSlice,
   statusLogTexts,
@@ -249,7 +250,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     if (this.decodeHardwareVersion(bytes)) return;
     if (hasForeignTag(bytes, this.stag)) return;
     if (this.readFirmwareInfo(bytes)) return;
-    if (lacksReplyMarker(bytes)) return;
+    if (isStray(bytes) || lacksReplyMarker(bytes)) return;
     // Only the outstanding frame has a reply; anything else (a duplicate, a late answer) would put a second
     // frame in flight.
     if (!this.awaitingReply || this.entering) return;
@@ -299,6 +300,9 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
         this.upgrade();
         return false;
       case "complete":
+        // Only the packet that carries the image's end can complete it; "complete" to any other packet is a
+        // fault (a flipped bit, a confused boot loader), and a jump then would start a partial image.
+        if (!packetSlice(this.firmwareImage.length, this.firmwareImageIndex).lastData) return false;
         this.upgradeComplete = true;
         return true;
       case "stop":
