@@ -27,6 +27,8 @@ const extraTexts = {
     "history.upgrade": "before upgrade",
     "about.shareLog": "Share log",
     "app.updated": "The app has been updated to a new version",
+    // The firmware upgrade's failure dialog
+    "firmware.startAgain": "You can start the upgrade again from the firmware page.",
   },
   cn: {
     "demo.noBluetooth":
@@ -46,6 +48,8 @@ const extraTexts = {
     "history.upgrade": "升级前",
     "about.shareLog": "分享日志",
     "app.updated": "应用已更新到新版本",
+    // The firmware upgrade's failure dialog
+    "firmware.startAgain": "您可以在固件页面重新开始升级。",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -5,6 +5,7 @@ import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
 import { UpgradeCommand } from "../../device/protocol.ts";
 import type { GattCharacteristic, LinkState, Unsubscribe } from "../../platform/bluetooth.ts";
+import type { AppState } from "../../platform/lifecycle.ts";
 import { platform } from "../../platform/platform.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import {
@@ -25,7 +26,7 @@ import {
 import { deviceMaps, type DeviceKindName } from "../../device/setting_data.ts";
 import { snapshotBeforeUpgrade } from "../settings/device_snapshots.ts";
 import { UpgradeSupervision } from "./download_supervision.ts";
-import { handshakeDelayMs, packetPauseMs, queryStepMs } from "./download_timing.ts";
+import { handshakeDelayMs, packetPauseMs, queryStepMs, replyTimeoutMs } from "./download_timing.ts";
 import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 
 /** Preference: false from the start of a run until its jump has been sent. */
@@ -65,6 +66,8 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   /** The jump of the current run has been sent after the device reported the image complete. */
   private jumpSent = false;
   private readonly supervision = new UpgradeSupervision(this, (ms, action) => this.every(ms, action));
+  /** Releases the screen kept on (and the question before leaving) while a run is in progress. */
+  private releaseGuard: (() => void) | undefined;
 
   protected constructor(
     host: ReactiveControllerHost,
@@ -97,6 +100,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   protected initState(): void {
     widgetQueue().push(this.kind);
     this.loadPreferences();
+    this.followLifecycle();
     this.opening();
     void this.binding.init();
   }
@@ -107,7 +111,30 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   protected dispose(): void {
     widgetQueue().pop();
     this.awaitingReply = false;
+    this.endGuard();
     this.release();
+  }
+
+  private followLifecycle(): void {
+    try {
+      this.track(platform().lifecycle.onChange((state) => this.appStateChanged(state)));
+    } catch (error) {
+      console.debug("lifecycle", error);
+    }
+  }
+
+  /**
+   * Back in front during a run: a device that went silent meanwhile is not waited for (the phone may have held
+   * the link up or not); the run ends as a failure at once, and a late reply finds nothing outstanding.
+   */
+  appStateChanged(state: AppState): void {
+    const dialog = this.dialogContext;
+    if (state !== "foreground" || !dialog?.isOpen || this.jumpSent) return;
+    if (!this.awaitingReply || Date.now() - this.lastSendTime <= replyTimeoutMs) return;
+    console.debug("upgrade: the device went silent while the app was in the background");
+    this.step++;
+    this.awaitingReply = false;
+    dialog.close();
   }
 
   private loadPreferences(): void {
@@ -315,6 +342,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     this.step++;
     this.write(this.generateData(UpgradeCommand.jump));
     this.jumpSent = true;
+    this.endGuard();
     this.storeResult(true);
     this.showDownSuccessDialog();
     this.onJumpApp();
@@ -326,8 +354,10 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   async showProcessDialog(): Promise<void> {
     const dialog = this.ui.openProgressDialog();
     this.dialogContext = dialog;
+    this.holdGuard();
     this.hideProcessDialog(dialog);
     await dialog.closed;
+    this.endGuard();
     if (this.closed || this.jumpSent) return;
     this.showDownErrorDialog();
   }
@@ -344,6 +374,20 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
 
   showDownErrorDialog(): void {
     if (!this.closed) this.ui.openFailureDialog();
+  }
+
+  private holdGuard(): void {
+    this.endGuard();
+    try {
+      this.releaseGuard = platform().runGuard.hold();
+    } catch (error) {
+      console.debug("run guard", error);
+    }
+  }
+
+  private endGuard(): void {
+    this.releaseGuard?.();
+    this.releaseGuard = undefined;
   }
 
   // Writing.
