@@ -124,6 +124,46 @@ describe("landing-gear firmware page", () => {
   });
 });
 
+describe("leaving during a run", () => {
+  it("Back mid-run leaves the progress dialog open and the run ends in Upgrade Success!; a reload asks first", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page");
+    await firmware.locator(".switch-row").click();
+    // Every failure dialog that ever opens is noted, however briefly it stays.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { failuresSeen: string[] }).failuresSeen = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes("Upgrade Fail")) seen.push("Upgrade Fail");
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const asksBeforeLeaving = () =>
+      page.evaluate(() => {
+        const event = new Event("beforeunload", { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    expect(await asksBeforeLeaving()).toBe(false);
+    await firmware.locator(".upgrade-button").click();
+    const dialog = page.locator(".modal-layer .dialog-liner-process");
+    await dialog.waitFor();
+    await page.waitForTimeout(3000);
+    expect(await asksBeforeLeaving()).toBe(true);
+    await page.goBack();
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.locator("download-entry-page").isVisible()).toBe(true);
+    await successDialog().waitFor({ timeout: 60_000 });
+    expect(await deviceHolds("servo", "assets/fireware/gear_fireware.dat")).toBe(true);
+    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+    expect(await asksBeforeLeaving()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { failuresSeen: string[] }).failuresSeen)).toEqual([]);
+    // Back works again once the run is over.
+    await page.goBack();
+    await page.locator("download-entry-page").waitFor({ state: "detached" });
+  }, 90_000);
+});
+
 describe("gyroscope firmware page", () => {
   it("lists the presets and copies one into a local folder", async () => {
     const firmware = await openFirmwarePage("gyro", "download-file-entry-page");
