@@ -80,6 +80,8 @@ export interface DeviceKnobs {
   upgradeAppVersion: string | undefined;
   /** Random source for probabilistic knobs. */
   random: () => number;
+  /** Runs the device's 0 ms waits; without it they are 0 ms timers (which browsers stretch once they nest). */
+  runSoon: ((action: () => void) => void) | undefined;
 }
 
 /** Defaults: a well-behaved device that answers quickly. */
@@ -107,6 +109,7 @@ export function defaultKnobs(): DeviceKnobs {
     versionText: undefined,
     upgradeAppVersion: undefined,
     random: Math.random,
+    runSoon: undefined,
   };
 }
 

@@ -112,9 +112,10 @@ describe("landing-gear firmware page", () => {
       const bar = document.createElement("download-dialog");
       document.body.append(bar);
       const values: (string | null)[] = [];
+      await bar.updateComplete;
       for (const value of [0.2, 0.1, "0.9", Number.NaN, 0.3]) {
         bar.downprocessChange(value);
-        await bar.updateComplete;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         values.push(bar.shadowRoot?.querySelector(".track")?.getAttribute("aria-valuenow") ?? null);
       }
       bar.remove();
@@ -122,6 +123,64 @@ describe("landing-gear firmware page", () => {
     });
     expect(shown).toEqual(["20", "20", "20", "20", "30"]);
   });
+});
+
+describe("the progress dialog during a run", () => {
+  it("shows the kilobytes sent and, after 10 packets, a time left that falls; the bar moves at most once a frame", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page");
+    await firmware.locator(".switch-row").click();
+    // Frames drawn, and changes to the bar's fill, over the run.
+    await page.evaluate(() => {
+      const counts = { frames: 0, fillChanges: 0, otherChanges: 0 };
+      (window as unknown as { counts: typeof counts }).counts = counts;
+      const frame = () => {
+        counts.frames++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await firmware.locator(".upgrade-button").click();
+    const sent = page.locator("download-dialog .sent");
+    const left = page.locator("download-dialog .left");
+    await expect.poll(() => sent.innerText()).toMatch(/^\d+(\.\d)? of 24 kB$/);
+    await page.evaluate(() => {
+      const counts = (window as unknown as { counts: { fillChanges: number; otherChanges: number } }).counts;
+      const bar = document.querySelector("download-dialog");
+      const fill = bar?.shadowRoot?.querySelector(".fill");
+      if (!bar?.shadowRoot || !fill) throw new Error("no progress bar");
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.target === fill) counts.fillChanges++;
+        }
+      }).observe(bar.shadowRoot, { attributes: true, subtree: true });
+      // Anything on the page outside the progress dialog that changes while packets go out.
+      new MutationObserver((records) => (counts.otherChanges += records.length)).observe(
+        document.querySelector("download-entry-page")?.shadowRoot ?? document.body,
+        { attributes: true, childList: true, subtree: true, characterData: true },
+      );
+    });
+    const framesBefore = await page.evaluate(() => (window as unknown as { counts: { frames: number } }).counts.frames);
+    await expect.poll(() => left.innerText(), { timeout: 10_000 }).toMatch(/^About \d+ s left$/);
+    const first = Number(/\d+/.exec(await left.innerText())?.[0]);
+    await shot("servo-time-left");
+    await page.waitForTimeout(4000);
+    const later = Number(/\d+/.exec(await left.innerText())?.[0]);
+    expect(later).toBeLessThan(first);
+    expect(first).toBeLessThanOrEqual(25);
+    const counts = await page.evaluate(
+      () => (window as unknown as { counts: { frames: number; fillChanges: number; otherChanges: number } }).counts,
+    );
+    expect(counts.fillChanges).toBeGreaterThan(10);
+    expect(counts.fillChanges).toBeLessThanOrEqual(counts.frames - framesBefore + 1);
+    expect(counts.otherChanges).toBe(0);
+    // The fill moves by a transform, which needs no layout.
+    const fillStyle = await page.evaluate(
+      () => document.querySelector("download-dialog")?.shadowRoot?.querySelector(".fill")?.getAttribute("style") ?? "",
+    );
+    expect(fillStyle).toMatch(/^transform: scaleX\(0\.\d+\);$/);
+    await successDialog().waitFor({ timeout: 60_000 });
+    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+  }, 90_000);
 });
 
 describe("leaving during a run", () => {

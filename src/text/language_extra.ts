@@ -29,6 +29,11 @@ const extraTexts = {
     "app.updated": "The app has been updated to a new version",
     // The firmware upgrade's failure dialog
     "firmware.startAgain": "You can start the upgrade again from the firmware page.",
+    // The time left under the upgrade's progress bar
+    "firmware.sentOfTotal": "{sent} of {total} kB",
+    "firmware.timeLeft": "About {time} left",
+    "firmware.minutes": "min",
+    "firmware.seconds": "s",
   },
   cn: {
     "demo.noBluetooth":
@@ -50,6 +55,11 @@ const extraTexts = {
     "app.updated": "应用已更新到新版本",
     // The firmware upgrade's failure dialog
     "firmware.startAgain": "您可以在固件页面重新开始升级。",
+    // The time left under the upgrade's progress bar
+    "firmware.sentOfTotal": "已发送 {sent} / {total} kB",
+    "firmware.timeLeft": "剩余约 {time}",
+    "firmware.minutes": "分",
+    "firmware.seconds": "秒",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

@@ -1,6 +1,6 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../../component/device_binding.ts";
-import { bus, downloadProcessEvent } from "../../component/event_bus.ts";
+import { bus, downloadPacketEvent, downloadProcessEvent } from "../../component/event_bus.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
 import { UpgradeCommand } from "../../device/protocol.ts";
@@ -257,6 +257,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   getPackageData(index: number): Uint8Array {
     const slice = packetSlice(this.firmwareImage.length, index);
     bus.emit(downloadProcessEvent, slice.progress);
+    bus.emit(downloadPacketEvent, { sent: slice.start, total: this.firmwareImage.length });
     return this.generateData(UpgradeCommand.data, {
       data: this.firmwareImage.subarray(slice.start, slice.end),
       lastData: slice.lastData,
