@@ -11,6 +11,7 @@ import { SimulatedCentral, noLatency } from "../src/platform/bluetooth_simulated
 import { setPlatform } from "../src/platform/platform.ts";
 import { createMemoryPlatform } from "../src/platform/platform_memory.ts";
 import { median, type BenchContext } from "./run.ts";
+import { runInBrowser } from "./upgrade_browser.ts";
 
 const imageLength = 100 * 1024;
 const runs = 3;
@@ -150,4 +151,5 @@ export async function run(ctx: BenchContext): Promise<void> {
     ratioBudget,
   );
   ctx.report("upgrade engine CPU time per packet, median of the runs", median(perPacket), "µs");
+  await runInBrowser(ctx);
 }

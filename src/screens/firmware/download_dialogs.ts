@@ -33,6 +33,15 @@ function opened(build: Parameters<typeof openModal>[0], options?: ModalOptions):
   };
 }
 
+/**
+ * The progress dialog stays open under the success dialog until the run's supervision closes both; shown, its
+ * box would stand out behind the success dialog's scrim, so its layer is hidden meanwhile.
+ */
+function hideProgressDialog(): void {
+  const layer = document.querySelector(".dialog-liner-process")?.closest<HTMLElement>(".modal-layer");
+  if (layer) layer.style.visibility = "hidden";
+}
+
 /** The upgrade's three dialogs over the firmware page. */
 export const downloadUi: DownloadUi = {
   openProgressDialog: () =>
@@ -41,7 +50,10 @@ export const downloadUi: DownloadUi = {
       dismissible: false,
       closeOnBack: false,
     }),
-  openSuccessDialog: () => opened(() => dialogMessageIconWidget(successIcon, "", getkey("升级成功"))),
+  openSuccessDialog: () => {
+    hideProgressDialog();
+    return opened(() => dialogMessageIconWidget(successIcon, "", getkey("升级成功")));
+  },
   openFailureDialog: () =>
     opened(() =>
       dialogMessageIconWidget(
