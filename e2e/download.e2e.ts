@@ -101,6 +101,9 @@ describe("landing-gear firmware page", () => {
     expect(values.length).toBeGreaterThan(3);
     expect([...values].sort((a, b) => a - b)).toEqual(values);
     expect(await successDialog().count()).toBe(1);
+    // Only the success dialog shows: the progress dialog under it does not stand out behind its scrim.
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.isVisible()).toBe(false);
     await shot("servo-success");
     await expectNoSeriousViolations(page, "success dialog", { include: ".modal-layer" });
     expect(await deviceHolds("servo", "assets/fireware/gear_fireware.dat")).toBe(true);
