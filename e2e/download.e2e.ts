@@ -11,10 +11,15 @@ const shot = (name: string): Promise<Buffer> =>
   page.screenshot({ path: `${screenshotDir}/download-${name}.png`, animations: "disabled" });
 
 /** Opens the firmware page of `device` from its settings screen's Download button (second pager page). */
-async function openFirmwarePage(device: "servo" | "gyro", tag: string, connect = true): Promise<Locator> {
-  const editor = await openEditor(page, session.url(""), device, { connect });
+async function openFirmwarePage(
+  device: "servo" | "gyro",
+  tag: string,
+  connect = true,
+  locale: "en" | "cn" = "en",
+): Promise<Locator> {
+  const editor = await openEditor(page, session.url(""), device, { connect, locale });
   await editor.locator("device-actions .page-dot-button").nth(1).click();
-  await editor.locator(".general-button", { hasText: "Download" }).click();
+  await editor.locator(".general-button", { hasText: locale === "cn" ? "下载" : "Download" }).click();
   const firmware = page.locator(tag);
   await firmware.locator(".switch-row").waitFor();
   return firmware;
@@ -186,6 +191,20 @@ describe("the progress dialog during a run", () => {
   }, 90_000);
 });
 
+describe("the progress dialog in Chinese", () => {
+  it("shows the kilobytes sent and the time left in Chinese", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page", true, "cn");
+    await firmware.locator(".switch-row").click();
+    await firmware.locator(".upgrade-button").click();
+    await expect.poll(() => page.locator("download-dialog .sent").innerText()).toMatch(/^已发送 \d+(\.\d)? \/ 24 kB$/);
+    const left = page.locator("download-dialog .left");
+    await expect.poll(() => left.innerText(), { timeout: 10_000 }).toMatch(/^剩余约 \d+ 秒$/);
+    await shot("servo-time-left-cn");
+    await page.locator(".modal-layer .dialog-message-icon", { hasText: "升级成功" }).waitFor({ timeout: 60_000 });
+    await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+  }, 90_000);
+});
+
 describe("leaving during a run", () => {
   it("Back mid-run leaves the progress dialog open and the run ends in Upgrade Success!; a reload asks first", async () => {
     const firmware = await openFirmwarePage("servo", "download-entry-page");
@@ -281,7 +300,9 @@ describe("without a connected device", () => {
     await firmware.locator(".upgrade-button").click();
     const failure = page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
     await failure.waitFor({ timeout: 20_000 });
-    expect(await failure.innerText()).toContain("Please try again!");
+    expect(await failure.innerText()).toContain(
+      "Please try again! You can start the upgrade again from the firmware page.",
+    );
     await shot("servo-failure");
     await expectNoSeriousViolations(page, "failure dialog", { include: ".modal-layer" });
     await page.waitForTimeout(1500);
