@@ -12,6 +12,7 @@ import { setPlatform } from "../src/platform/platform.ts";
 import { createMemoryPlatform } from "../src/platform/platform_memory.ts";
 import { median, type BenchContext } from "./run.ts";
 import { cpuNow, onVirtualTime } from "./virtual_time.ts";
+import { runInBrowser } from "./upgrade_browser.ts";
 
 const imageLength = 100 * 1024;
 /** The shipped servo image's size, for the one run on real timers. */
@@ -180,4 +181,5 @@ export async function run(ctx: BenchContext): Promise<void> {
   } finally {
     console.debug = quiet;
   }
+  await runInBrowser(ctx);
 }

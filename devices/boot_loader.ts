@@ -23,6 +23,8 @@ import type { DeviceKnobs } from "./knobs.ts";
 const byteMask = 0xff;
 const indexBytes = 2;
 const handshakeLength = handshakePattern.length;
+/** The status bit a `flipStatusBit` fault flips: 0 (accepted) becomes 4 (complete). */
+const flippedStatusBit = 0b100;
 
 /** What the boot loader needs from the device it runs in. */
 export interface BootLoaderHost {
@@ -109,7 +111,12 @@ export class BootLoader {
       this.completeImage ??= Uint8Array.from(this.image);
       this.host.imageReceived(this.completeImage);
     }
-    this.host.reply(this.replyFrame(frame, status));
+    const answer = this.replyFrame(frame, status);
+    if (this.host.knobs.flipStatusBit === index) {
+      this.host.knobs.flipStatusBit = undefined;
+      answer[UpgradeReplyOffset.status] = (answer[UpgradeReplyOffset.status] ?? 0) ^ flippedStatusBit;
+    }
+    this.host.reply(answer);
   }
 
   /** Checks and stores one packet; returns the status to answer. */

@@ -53,6 +53,11 @@ export interface DeviceKnobs {
    * clears), so the image's CRC-32 no longer matches and the last packet is answered with status 3.
    */
   damageStoredPacket: number | undefined;
+  /**
+   * The reply to the data packet of this index leaves with bit 2 of its status flipped, after its checksum was
+   * made (once: it then clears): an accepted packet reads as "complete". The packet itself is stored as usual.
+   */
+  flipStatusBit: number | undefined;
   /** Parameter writes answered with the flash-write error and not stored. */
   flashWriteFails: boolean;
   /** Time from a calibration request to its result. */
@@ -75,6 +80,8 @@ export interface DeviceKnobs {
   upgradeAppVersion: string | undefined;
   /** Random source for probabilistic knobs. */
   random: () => number;
+  /** Runs the device's 0 ms waits; without it they are 0 ms timers (which browsers stretch once they nest). */
+  runSoon: ((action: () => void) => void) | undefined;
 }
 
 /** Defaults: a well-behaved device that answers quickly. */
@@ -90,6 +97,7 @@ export function defaultKnobs(): DeviceKnobs {
     disconnectAfterPacket: undefined,
     packetStatuses: {},
     damageStoredPacket: undefined,
+    flipStatusBit: undefined,
     flashWriteFails: false,
     calibrationMs: 3000,
     calibrationFails: false,
@@ -101,6 +109,7 @@ export function defaultKnobs(): DeviceKnobs {
     versionText: undefined,
     upgradeAppVersion: undefined,
     random: Math.random,
+    runSoon: undefined,
   };
 }
 

@@ -211,9 +211,11 @@ export abstract class SimulatedDevice<K extends DeviceKnobs = DeviceKnobs> imple
 
   /** Runs `action` after `delayMs` if the link of `epoch` is still up. */
   protected later(epoch: number, delayMs: number, action: () => void): void {
-    setTimeout(() => {
+    const guarded = (): void => {
       if (epoch === this.linkEpoch && this.listener !== undefined) action();
-    }, delayMs);
+    };
+    if (delayMs === 0 && this.knobs.runSoon) this.knobs.runSoon(guarded);
+    else setTimeout(guarded, delayMs);
   }
 
   private notifyNow(value: Uint8Array): void {

@@ -11,10 +11,15 @@ const shot = (name: string): Promise<Buffer> =>
   app.page.screenshot({ path: `${screenshotDir}/download-${name}.png`, animations: "disabled" });
 
 /** Opens the firmware page of `device` from its settings screen's Download button (second pager page). */
-async function openFirmwarePage(device: "servo" | "gyro", tag: string, connect = true): Promise<Locator> {
-  const editor = await openEditor(app.page, app.url(""), device, { connect });
+async function openFirmwarePage(
+  device: "servo" | "gyro",
+  tag: string,
+  connect = true,
+  locale: "en" | "cn" = "en",
+): Promise<Locator> {
+  const editor = await openEditor(app.page, app.url(""), device, { connect, locale });
   await editor.locator("device-actions .page-dot-button").nth(1).click();
-  await editor.locator(".general-button", { hasText: "Download" }).click();
+  await editor.locator(".general-button", { hasText: locale === "cn" ? "下载" : "Download" }).click();
   const firmware = app.page.locator(tag);
   await firmware.locator(".switch-row").waitFor();
   return firmware;
@@ -96,6 +101,9 @@ describe("landing-gear firmware page", () => {
     expect(values.length).toBeGreaterThan(3);
     expect([...values].sort((a, b) => a - b)).toEqual(values);
     expect(await successDialog().count()).toBe(1);
+    // Only the success dialog shows: the progress dialog under it does not stand out behind its scrim.
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.isVisible()).toBe(false);
     await shot("servo-success");
     await expectNoSeriousViolations(app.page, "success dialog", { include: ".modal-layer" });
     expect(await deviceHolds("servo", "assets/fireware/gear_fireware.dat")).toBe(true);
@@ -107,9 +115,10 @@ describe("landing-gear firmware page", () => {
       const bar = document.createElement("download-dialog");
       document.body.append(bar);
       const values: (string | null)[] = [];
+      await bar.updateComplete;
       for (const value of [0.2, 0.1, "0.9", Number.NaN, 0.3]) {
         bar.downprocessChange(value);
-        await bar.updateComplete;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         values.push(bar.shadowRoot?.querySelector(".track")?.getAttribute("aria-valuenow") ?? null);
       }
       bar.remove();
@@ -117,6 +126,122 @@ describe("landing-gear firmware page", () => {
     });
     expect(shown).toEqual(["20", "20", "20", "20", "30"]);
   });
+});
+
+describe("the progress dialog during a run", () => {
+  it("shows the kilobytes sent and, after 10 packets, a time left that falls; the bar moves at most once a frame", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page");
+    await firmware.locator(".switch-row").click();
+    // Frames drawn, and changes to the bar's fill, over the run.
+    await app.page.evaluate(() => {
+      const counts = { frames: 0, fillChanges: 0, otherChanges: 0 };
+      (window as unknown as { counts: typeof counts }).counts = counts;
+      const frame = () => {
+        counts.frames++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await firmware.locator(".upgrade-button").click();
+    const sent = app.page.locator("download-dialog .sent");
+    const left = app.page.locator("download-dialog .left");
+    await expect.poll(() => sent.innerText()).toMatch(/^\d+(\.\d)? of 24 kB$/);
+    await app.page.evaluate(() => {
+      const counts = (window as unknown as { counts: { fillChanges: number; otherChanges: number } }).counts;
+      const bar = document.querySelector("download-dialog");
+      const fill = bar?.shadowRoot?.querySelector(".fill");
+      if (!bar?.shadowRoot || !fill) throw new Error("no progress bar");
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.target === fill) counts.fillChanges++;
+        }
+      }).observe(bar.shadowRoot, { attributes: true, subtree: true });
+      // Anything on the page outside the progress dialog that changes while packets go out.
+      new MutationObserver((records) => (counts.otherChanges += records.length)).observe(
+        document.querySelector("download-entry-page")?.shadowRoot ?? document.body,
+        { attributes: true, childList: true, subtree: true, characterData: true },
+      );
+    });
+    const framesBefore = await app.page.evaluate(
+      () => (window as unknown as { counts: { frames: number } }).counts.frames,
+    );
+    await expect.poll(() => left.innerText(), { timeout: 10_000 }).toMatch(/^About \d+ s left$/);
+    const first = Number(/\d+/.exec(await left.innerText())?.[0]);
+    await shot("servo-time-left");
+    await app.page.waitForTimeout(4000);
+    const later = Number(/\d+/.exec(await left.innerText())?.[0]);
+    expect(later).toBeLessThan(first);
+    expect(first).toBeLessThanOrEqual(25);
+    const counts = await app.page.evaluate(
+      () => (window as unknown as { counts: { frames: number; fillChanges: number; otherChanges: number } }).counts,
+    );
+    expect(counts.fillChanges).toBeGreaterThan(10);
+    expect(counts.fillChanges).toBeLessThanOrEqual(counts.frames - framesBefore + 1);
+    expect(counts.otherChanges).toBe(0);
+    // The fill moves by a transform, which needs no layout.
+    const fillStyle = await app.page.evaluate(
+      () => document.querySelector("download-dialog")?.shadowRoot?.querySelector(".fill")?.getAttribute("style") ?? "",
+    );
+    expect(fillStyle).toMatch(/^transform: scaleX\(0\.\d+\);$/);
+    await successDialog().waitFor({ timeout: 60_000 });
+    await app.page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+  }, 90_000);
+});
+
+describe("the progress dialog in Chinese", () => {
+  it("shows the kilobytes sent and the time left in Chinese", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page", true, "cn");
+    await firmware.locator(".switch-row").click();
+    await firmware.locator(".upgrade-button").click();
+    await expect
+      .poll(() => app.page.locator("download-dialog .sent").innerText())
+      .toMatch(/^已发送 \d+(\.\d)? \/ 24 kB$/);
+    const left = app.page.locator("download-dialog .left");
+    await expect.poll(() => left.innerText(), { timeout: 10_000 }).toMatch(/^剩余约 \d+ 秒$/);
+    await shot("servo-time-left-cn");
+    await app.page.locator(".modal-layer .dialog-message-icon", { hasText: "升级成功" }).waitFor({ timeout: 60_000 });
+    await app.page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+  }, 90_000);
+});
+
+describe("leaving during a run", () => {
+  it("Back mid-run leaves the progress dialog open and the run ends in Upgrade Success!; a reload asks first", async () => {
+    const firmware = await openFirmwarePage("servo", "download-entry-page");
+    await firmware.locator(".switch-row").click();
+    // Every failure dialog that ever opens is noted, however briefly it stays.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { failuresSeen: string[] }).failuresSeen = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes("Upgrade Fail")) seen.push("Upgrade Fail");
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const asksBeforeLeaving = () =>
+      app.page.evaluate(() => {
+        const event = new Event("beforeunload", { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    expect(await asksBeforeLeaving()).toBe(false);
+    await firmware.locator(".upgrade-button").click();
+    const dialog = app.page.locator(".modal-layer .dialog-liner-process");
+    await dialog.waitFor();
+    await app.page.waitForTimeout(3000);
+    expect(await asksBeforeLeaving()).toBe(true);
+    await app.page.goBack();
+    await app.page.keyboard.press("Escape");
+    await app.page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await app.page.locator("download-entry-page").isVisible()).toBe(true);
+    await successDialog().waitFor({ timeout: 60_000 });
+    expect(await deviceHolds("servo", "assets/fireware/gear_fireware.dat")).toBe(true);
+    await app.page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 6000 });
+    expect(await asksBeforeLeaving()).toBe(false);
+    expect(await app.page.evaluate(() => (window as unknown as { failuresSeen: string[] }).failuresSeen)).toEqual([]);
+    // Back works again once the run is over.
+    await app.page.goBack();
+    await app.page.locator("download-entry-page").waitFor({ state: "detached" });
+  }, 90_000);
 });
 
 describe("gyroscope firmware page", () => {
@@ -174,7 +299,9 @@ describe("without a connected device", () => {
     await firmware.locator(".upgrade-button").click();
     const failure = app.page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
     await failure.waitFor({ timeout: 20_000 });
-    expect(await failure.innerText()).toContain("Please try again!");
+    expect(await failure.innerText()).toContain(
+      "Please try again! You can start the upgrade again from the firmware app.page.",
+    );
     await shot("servo-failure");
     await expectNoSeriousViolations(app.page, "failure dialog", { include: ".modal-layer" });
     await app.page.waitForTimeout(1500);

@@ -25,18 +25,24 @@ async function chooseCentral(): Promise<{ central: BluetoothCentral; demo?: Demo
     const { WebBluetoothCentral } = await import("../platform/bluetooth_web.ts");
     return { central: new WebBluetoothCentral() };
   }
-  const [{ SimulatedCentral, noLatency }, { createDemoPeripherals }] = await Promise.all([
+  const [{ SimulatedCentral, noLatency }, { createDemoPeripherals }, { createRunSoon }] = await Promise.all([
     import("../platform/bluetooth_simulated.ts"),
     import("../../devices/demo.ts"),
+    import("../platform/run_soon.ts"),
   ]);
   const demo = createDemoPeripherals();
-  // "?latency=0" takes the radio's and the devices' delays away, to measure the app's own overhead.
+  // "?latency=0" takes the radio's and the devices' delays away, to measure the app's own overhead; their "at
+  // once" is a task of its own, as immediate as in Node.
   const instant = query.get("latency") === "0";
-  if (instant) for (const device of [demo.servo, demo.gyro]) device.knobs.latencyMs = 0;
+  const runSoon = instant ? createRunSoon() : undefined;
+  if (instant) for (const device of [demo.servo, demo.gyro]) Object.assign(device.knobs, { latencyMs: 0, runSoon });
   // Reachable from the console and browser tests, to turn the devices' knobs.
   Object.assign(globalThis, { simulatedDevices: demo });
   return {
-    central: new SimulatedCentral({ peripherals: [demo.servo, demo.gyro], latency: instant ? noLatency : undefined }),
+    central: new SimulatedCentral({
+      peripherals: [demo.servo, demo.gyro],
+      ...(instant ? { latency: noLatency, runSoon } : {}),
+    }),
     demo: wantsSimulated ? "asked" : "noBluetooth",
   };
 }

@@ -2,6 +2,8 @@
 export const localeChangedEvent = "localechanged";
 /** Emitted by the upgrade engine once per built packet with the share of the image sent so far (0..1). */
 export const downloadProcessEvent = "DownloadProcessEvent";
+/** Emitted with it: the image bytes before the packet and the image's length, for the time left. */
+export const downloadPacketEvent = "downloadpacket";
 
 /** The app's events and the payload each carries. */
 export interface AppEvents {
@@ -9,6 +11,7 @@ export interface AppEvents {
   [localeChangedEvent]: string;
   /** The share of the firmware image before the packet being built, 0 to 1. */
   [downloadProcessEvent]: number;
+  [downloadPacketEvent]: { readonly sent: number; readonly total: number };
 }
 
 /** A listener gets the event's one payload. */

@@ -168,6 +168,11 @@ export class ByteReader {
   }
 }
 
+/** A notification too short to carry even the tag and the reply marker: no reply of the boot loader. */
+export function isStray(bytes: Uint8Array): boolean {
+  return !new ByteReader(bytes).hasRemaining(UpgradeReplyOffset.marker + 1);
+}
+
 /** A notification of 2 bytes or more whose byte 0 is another tag. Shorter ones skip this test. */
 export function hasForeignTag(bytes: Uint8Array, tag: number): boolean {
   const reader = new ByteReader(bytes);

@@ -22,6 +22,7 @@ import {
 } from "./bluetooth.ts";
 import { BaseDevice } from "./bluetooth_device.ts";
 import { Listeners, StateEvents, copyBytes, fullUuid } from "./bluetooth_support.ts";
+import type { RunSoon } from "./run_soon.ts";
 
 export interface SimulatedLatency {
   /** Until the first advertisement is heard, and between advertisements after it. */
@@ -41,6 +42,8 @@ export interface SimulatedCentralOptions {
   /** Defaults to `realisticLatency`; missing entries are taken from it. */
   readonly latency?: Partial<SimulatedLatency>;
   readonly adapterState?: AdapterState;
+  /** Runs the radio's 0 ms waits; without it they are 0 ms timers. */
+  readonly runSoon?: RunSoon;
 }
 
 /** The MTU of a link on which none was asked for, and the largest a device can grant. */
@@ -57,6 +60,7 @@ interface ScanRun {
 
 export class SimulatedCentral implements BluetoothCentral {
   readonly latency: SimulatedLatency;
+  readonly runSoon: RunSoon | undefined;
   private readonly adapter: StateEvents<AdapterState>;
   private readonly inRange = new Set<SimulatedPeripheral>();
   private readonly devices = new Map<SimulatedPeripheral, SimulatedDevice>();
@@ -65,6 +69,7 @@ export class SimulatedCentral implements BluetoothCentral {
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.latency = { ...realisticLatency, ...options.latency };
+    this.runSoon = options.runSoon;
     this.adapter = new StateEvents<AdapterState>(options.adapterState ?? "on");
     for (const peripheral of options.peripherals ?? []) this.addPeripheral(peripheral);
   }
@@ -287,10 +292,10 @@ export class SimulatedDevice extends BaseDevice<SimulatedCharacteristic> {
       notify: (characteristicUuid, value) => {
         if (session !== this.session || !this.linked) return;
         const bytes = copyBytes(value);
-        setTimeout(() => {
+        this.wait(this.central.latency.gattMs, () => {
           if (session !== this.session || !this.notifying.has(fullUuid(characteristicUuid))) return;
           this.received(this.serviceOf(characteristicUuid), characteristicUuid, bytes);
-        }, this.central.latency.gattMs);
+        });
       },
       disconnected: () => {
         if (session !== this.session) return;
@@ -316,7 +321,13 @@ export class SimulatedDevice extends BaseDevice<SimulatedCharacteristic> {
 
   /** Waits for the radio; fails if the session ended meanwhile. */
   private async radio(ms: number, session: number): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await new Promise<void>((resolve) => this.wait(ms, resolve));
     if (session !== this.session) throw new BluetoothDisconnectedError("the link is down");
+  }
+
+  private wait(ms: number, action: () => void): void {
+    const runSoon = this.central.runSoon;
+    if (ms === 0 && runSoon) runSoon(action);
+    else setTimeout(action, ms);
   }
 }

@@ -44,6 +44,8 @@ describe("native projects", () => {
     expect(plistArray(plist, "UISupportedInterfaceOrientations")).toEqual(["UIInterfaceOrientationPortrait"]);
     expect(plistArray(plist, "UISupportedInterfaceOrientations~ipad")).toEqual(["UIInterfaceOrientationPortrait"]);
     expect(plist).toMatch(/<key>NSBluetoothAlwaysUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
+    // An upgrade's link may go on while the app is in the background.
+    expect(plistArray(plist, "UIBackgroundModes")).toEqual(["bluetooth-central"]);
 
     const usage = /"NSBluetoothAlwaysUsageDescription" = "([^"]+)";/;
     expect(usage.exec(text("ios/App/App/en.lproj/InfoPlist.strings"))?.[1]).toMatch(/Bluetooth/);

@@ -14,6 +14,7 @@ import type { OrientationLock } from "./orientation.ts";
 import type { RuntimePermissions } from "./permissions.ts";
 import type { Preferences } from "./preferences.ts";
 import type { ProtectedStorage } from "./protected_storage.ts";
+import type { RunGuard } from "./run_guard.ts";
 import type { UuidSource } from "./uuid.ts";
 
 export interface Platform {
@@ -25,6 +26,7 @@ export interface Platform {
   readonly urls: UrlOpener;
   readonly lifecycle: AppLifecycle;
   readonly orientation: OrientationLock;
+  readonly runGuard: RunGuard;
   readonly bluetooth: BluetoothCentral;
   readonly permissions: RuntimePermissions;
   readonly http: HttpClient;

@@ -20,6 +20,7 @@ import { createMemoryPreferences } from "./preferences.ts";
 import type { MemoryPreferences } from "./preferences.ts";
 import { createMemoryProtectedStorage } from "./protected_storage.ts";
 import type { MemoryProtectedStorage } from "./protected_storage.ts";
+import { createMemoryRunGuard, type MemoryRunGuard } from "./run_guard.ts";
 import { createSequenceUuidSource } from "./uuid.ts";
 
 /** The in-memory set, with the handles tests use to look inside and drive it. */
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   readonly urls: MemoryUrlOpener;
   readonly lifecycle: MemoryLifecycle;
   readonly orientation: MemoryOrientationLock;
+  readonly runGuard: MemoryRunGuard;
   readonly permissions: MemoryPermissions;
   readonly http: MemoryHttpClient;
 }
@@ -56,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     urls: createMemoryUrlOpener(),
     lifecycle: createMemoryLifecycle(),
     orientation: createMemoryOrientationLock(),
+    runGuard: createMemoryRunGuard(),
     bluetooth: options.bluetooth ?? new SimulatedCentral(),
     permissions: createMemoryPermissions(),
     http: createMemoryHttpClient(options.http),

@@ -22,6 +22,7 @@ import { createCapacitorPermissions } from "./permissions_capacitor.ts";
 import type { Platform } from "./platform.ts";
 import { createCapacitorPreferences } from "./preferences_capacitor.ts";
 import { createCapacitorProtectedStorage } from "./protected_storage_capacitor.ts";
+import { createCapacitorRunGuard } from "./run_guard_capacitor.ts";
 import { createUuidSource } from "./uuid.ts";
 
 export function createNativePlatform(): Platform {
@@ -40,6 +41,7 @@ export function createNativePlatform(): Platform {
     urls: createCapacitorUrlOpener(window, location.origin),
     lifecycle: createCapacitorLifecycle(App),
     orientation: createCapacitorOrientationLock(),
+    runGuard: createCapacitorRunGuard(),
     bluetooth,
     // The Bluetooth plugin asks for exactly the permissions the platform needs; the home screen starts it.
     permissions: createCapacitorPermissions(bluetooth),

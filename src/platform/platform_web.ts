@@ -10,6 +10,7 @@ import { createWebPermissions } from "./permissions.ts";
 import type { Platform } from "./platform.ts";
 import { createWebPreferences } from "./preferences.ts";
 import { createWebProtectedStorage } from "./protected_storage_idb.ts";
+import { createWebRunGuard } from "./run_guard.ts";
 import { createUuidSource } from "./uuid.ts";
 
 /**
@@ -31,6 +32,7 @@ export function createWebPlatform(
     urls: createWebUrlOpener(),
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientationLock(),
+    runGuard: createWebRunGuard(),
     bluetooth,
     permissions: createWebPermissions(),
     http: createFetchHttpClient(),

@@ -80,6 +80,13 @@ const extraTexts = {
     "home.searchEnded": "Search ended, tap to search again",
     "home.connectFailed": "Could not connect to {name}",
     "device.linked": "Connected",
+    // The firmware upgrade's failure dialog
+    "firmware.startAgain": "You can start the upgrade again from the firmware page.",
+    // The time left under the upgrade's progress bar
+    "firmware.sentOfTotal": "{sent} of {total} kB",
+    "firmware.timeLeft": "About {time} left",
+    "firmware.minutes": "min",
+    "firmware.seconds": "s",
   },
   cn: {
     "demo.noBluetooth":
@@ -146,6 +153,13 @@ const extraTexts = {
     "home.searchEnded": "搜索已结束，点击重新搜索",
     "home.connectFailed": "无法连接 {name}",
     "device.linked": "已连接",
+    // The firmware upgrade's failure dialog
+    "firmware.startAgain": "您可以在固件页面重新开始升级。",
+    // The time left under the upgrade's progress bar
+    "firmware.sentOfTotal": "已发送 {sent} / {total} kB",
+    "firmware.timeLeft": "剩余约 {time}",
+    "firmware.minutes": "分",
+    "firmware.seconds": "秒",
   },
 } as const satisfies Record<"en" | "cn", Record<string, string>>;
 

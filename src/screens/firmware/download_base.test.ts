@@ -159,18 +159,51 @@ describe("replies", () => {
     expect(data[3]?.bytes[2]).toBe(3);
   });
 
-  it.each([
-    { name: "an 11-byte handshake answer", answer: handshakeAnswer.slice(0, 11) },
-    { name: "a 1-byte notification", answer: [0x00] },
-  ])("$name restarts the run", async ({ answer }) => {
+  it("an 11-byte handshake answer restarts the run", async () => {
     let handshakes = 0;
-    const device = scriptedDevice({ handshake: () => (++handshakes === 1 ? answer : handshakeAnswer) });
+    const short = handshakeAnswer.slice(0, 11);
+    const device = scriptedDevice({ handshake: () => (++handshakes === 1 ? short : handshakeAnswer) });
     const page = await openPage(rampImage(100), device);
     await run(page, 2000);
     expect(page.writes.filter((f) => isEnter(f) || isHandshake(f) || isData(f)).map((f) => f.bytes[4])).toEqual([
       0x0d, 1, 0x0d, 1, 2, 2,
     ]);
     expect(page.writes.filter(isJump)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "an empty notification", stray: [] },
+    { name: "a 1-byte notification", stray: [0x00] },
+    { name: "a 1-byte notification with the tag", stray: [tag] },
+  ])("$name before each reply is ignored: the run goes on and completes", async ({ stray }) => {
+    const device = scriptedDevice();
+    const write = device.write.bind(device);
+    device.write = (uuid, value) => {
+      if (value[1] === 0x78 && value[4] !== 3) setTimeout(() => device.notify(stray), 1);
+      write(uuid, value);
+    };
+    const page = await openPage(rampImage(100), device);
+    await run(page, 2000);
+    expect(page.writes.filter((f) => isEnter(f) || isHandshake(f) || isData(f)).map((f) => f.bytes[4])).toEqual([
+      0x0d, 1, 2, 2,
+    ]);
+    expect(page.writes.filter(isJump)).toHaveLength(1);
+    expect(page.kinds()).toEqual(["progress", "success"]);
+  });
+
+  it.each([
+    { name: "the first packet", statusAt: 0 },
+    { name: "the packet before the last", statusAt: 1 },
+  ])("status 4 to $name ends the run as a failure without a jump", async ({ statusAt }) => {
+    const device = scriptedDevice({
+      data: (index, arrival, frame) => (index === statusAt ? reply(2, 4) : acceptAll(index, arrival, frame)),
+    });
+    const page = await openPage(rampImage(130), device);
+    await run(page, 8000);
+    expect(page.writes.filter(isData).map(indexOf)).toEqual(Array.from({ length: statusAt + 1 }, (_, i) => i));
+    expect(page.writes.filter(isJump)).toEqual([]);
+    expect(page.kinds()).toEqual(["progress", "failure"]);
+    expect(page.memory.preferences.values.get("upgradeResult")).toBe(false);
   });
 
   it("status 4 sends the jump at once, stores the result and opens the success dialog", async () => {

@@ -1,10 +1,11 @@
 import type { ReactiveControllerHost } from "lit";
 import { DeviceBinding, type BindingHost } from "../../component/device_binding.ts";
-import { bus, downloadProcessEvent } from "../../component/event_bus.ts";
+import { bus, downloadPacketEvent, downloadProcessEvent } from "../../component/event_bus.ts";
 import { ScreenState } from "../../component/screen_state.ts";
 import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
 import { UpgradeCommand } from "../../device/protocol.ts";
 import type { GattCharacteristic, LinkState, Unsubscribe } from "../../platform/bluetooth.ts";
+import type { AppState } from "../../platform/lifecycle.ts";
 import { platform } from "../../platform/platform.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import {
@@ -15,6 +16,7 @@ import {
   hasForeignTag,
   informationQuery,
   isSendableImage,
+  isStray,
   lacksReplyMarker,
   packetSlice,
   statusLogTexts,
@@ -24,7 +26,7 @@ import {
 import { deviceMaps, type DeviceKindName } from "../../device/setting_data.ts";
 import { snapshotBeforeUpgrade } from "../settings/device_snapshots.ts";
 import { UpgradeSupervision } from "./download_supervision.ts";
-import { handshakeDelayMs, packetPauseMs, queryStepMs } from "./download_timing.ts";
+import { handshakeDelayMs, packetPauseMs, queryStepMs, replyTimeoutMs } from "./download_timing.ts";
 import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 
 /** Preference: false from the start of a run until its jump has been sent. */
@@ -64,6 +66,8 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   /** The jump of the current run has been sent after the device reported the image complete. */
   private jumpSent = false;
   private readonly supervision = new UpgradeSupervision(this, (ms, action) => this.every(ms, action));
+  /** Releases the screen kept on (and the question before leaving) while a run is in progress. */
+  private releaseGuard: (() => void) | undefined;
 
   protected constructor(
     host: ReactiveControllerHost,
@@ -96,6 +100,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   protected initState(): void {
     widgetQueue().push(this.kind);
     this.loadPreferences();
+    this.followLifecycle();
     this.opening();
     void this.binding.init();
   }
@@ -106,7 +111,30 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   protected dispose(): void {
     widgetQueue().pop();
     this.awaitingReply = false;
+    this.endGuard();
     this.release();
+  }
+
+  private followLifecycle(): void {
+    try {
+      this.track(platform().lifecycle.onChange((state) => this.appStateChanged(state)));
+    } catch (error) {
+      console.debug("lifecycle", error);
+    }
+  }
+
+  /**
+   * Back in front during a run: a device that went silent meanwhile is not waited for (the phone may have held
+   * the link up or not); the run ends as a failure at once, and a late reply finds nothing outstanding.
+   */
+  appStateChanged(state: AppState): void {
+    const dialog = this.dialogContext;
+    if (state !== "foreground" || !dialog?.isOpen || this.jumpSent) return;
+    if (!this.awaitingReply || Date.now() - this.lastSendTime <= replyTimeoutMs) return;
+    console.debug("upgrade: the device went silent while the app was in the background");
+    this.step++;
+    this.awaitingReply = false;
+    dialog.close();
   }
 
   private loadPreferences(): void {
@@ -229,6 +257,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   getPackageData(index: number): Uint8Array {
     const slice = packetSlice(this.firmwareImage.length, index);
     bus.emit(downloadProcessEvent, slice.progress);
+    bus.emit(downloadPacketEvent, { sent: slice.start, total: this.firmwareImage.length });
     return this.generateData(UpgradeCommand.data, {
       data: this.firmwareImage.subarray(slice.start, slice.end),
       lastData: slice.lastData,
@@ -249,7 +278,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     if (this.decodeHardwareVersion(bytes)) return;
     if (hasForeignTag(bytes, this.stag)) return;
     if (this.readFirmwareInfo(bytes)) return;
-    if (lacksReplyMarker(bytes)) return;
+    if (isStray(bytes) || lacksReplyMarker(bytes)) return;
     // Only the outstanding frame has a reply; anything else (a duplicate, a late answer) would put a second
     // frame in flight.
     if (!this.awaitingReply || this.entering) return;
@@ -299,6 +328,9 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
         this.upgrade();
         return false;
       case "complete":
+        // Only the packet that carries the image's end can complete it; "complete" to any other packet is a
+        // fault (a flipped bit, a confused boot loader), and a jump then would start a partial image.
+        if (!packetSlice(this.firmwareImage.length, this.firmwareImageIndex).lastData) return false;
         this.upgradeComplete = true;
         return true;
       case "stop":
@@ -311,6 +343,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     this.step++;
     this.write(this.generateData(UpgradeCommand.jump));
     this.jumpSent = true;
+    this.endGuard();
     this.storeResult(true);
     this.showDownSuccessDialog();
     this.onJumpApp();
@@ -322,8 +355,10 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   async showProcessDialog(): Promise<void> {
     const dialog = this.ui.openProgressDialog();
     this.dialogContext = dialog;
+    this.holdGuard();
     this.hideProcessDialog(dialog);
     await dialog.closed;
+    this.endGuard();
     if (this.closed || this.jumpSent) return;
     this.showDownErrorDialog();
   }
@@ -340,6 +375,20 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
 
   showDownErrorDialog(): void {
     if (!this.closed) this.ui.openFailureDialog();
+  }
+
+  private holdGuard(): void {
+    this.endGuard();
+    try {
+      this.releaseGuard = platform().runGuard.hold();
+    } catch (error) {
+      console.debug("run guard", error);
+    }
+  }
+
+  private endGuard(): void {
+    this.releaseGuard?.();
+    this.releaseGuard = undefined;
   }
 
   // Writing.

@@ -109,7 +109,8 @@ describe("faults injected", () => {
   /** Reply ordinals count from the device's first reply; the gyroscope answers the information query twice. */
   const queryReplies: Record<Kind, number> = { servo: 0, gyro: 2 };
 
-  it.each<{ name: string; knobs: (replies: number) => Partial<DeviceKnobs>; success: boolean }>([
+  /** `partial`: the device itself claims a complete image after a packet before the last. */
+  it.each<{ name: string; knobs: (replies: number) => Partial<DeviceKnobs>; success: boolean; partial?: true }>([
     { name: "resend requests", knobs: () => ({ packetStatuses: { 2: [1, 1], 7: [1] } }), success: true },
     { name: "status 2 and 3", knobs: () => ({ packetStatuses: { 3: [2], 6: [3] } }), success: true },
     { name: "the handshake reply dropped", knobs: (q) => ({ dropReplies: [q + 1] }), success: true },
@@ -123,17 +124,28 @@ describe("faults injected", () => {
     { name: "a disconnect mid-run", knobs: () => ({ disconnectAfterPacket: 5 }), success: false },
     { name: "a reply corrupted in flight", knobs: (q) => ({ corruptReplies: [q + 5] }), success: false },
     { name: "the completion reply dropped", knobs: (q) => ({ dropReplies: [q + smallPackets + 1] }), success: false },
-  ])("$name: success is $success", async ({ knobs, success }) => {
+    { name: "status 4 early", knobs: () => ({ packetStatuses: { 2: [4] } }), success: false, partial: true },
+    {
+      name: "status 4 to the packet before the last",
+      knobs: () => ({ packetStatuses: { 9: [4] } }),
+      success: false,
+      partial: true,
+    },
+    { name: "status bit flip", knobs: () => ({ flipStatusBit: 3 }), success: false },
+  ])("$name: success is $success", async ({ knobs, success, partial }) => {
     for (const kind of ["servo", "gyro"] as const) {
       const outcome = await upgradeAgainst(kind, smallImage, knobs(queryReplies[kind]));
       expect(outcome.succeeded).toBe(success);
       expect(outcome.dialogs).toEqual(success ? ["progress", "success"] : ["progress", "failure"]);
-      expect(holdsExactly(outcome.device, smallImage)).toBe(success || outcome.device.receivedImage !== undefined);
+      const received = outcome.device.receivedImage !== undefined;
+      expect(holdsExactly(outcome.device, smallImage)).toBe(success || (received && !partial));
     }
   });
 
   it("over 50 random fault mixes the verdict is success only when the device holds the exact image", async () => {
     const index = fc.integer({ min: 0, max: smallPackets - 1 });
+    /** A packet before the last, which "complete" cannot rightly answer. */
+    const earlyIndex = fc.integer({ min: 0, max: smallPackets - 2 });
     const replyOrdinal = fc.integer({ min: 1, max: smallPackets + 1 });
     const faults = fc.record(
       {
@@ -143,13 +155,16 @@ describe("faults injected", () => {
         corruptReplies: fc.uniqueArray(replyOrdinal, { maxLength: 1 }),
         disconnectAfterPacket: fc.option(index, { nil: undefined }),
         damageStoredPacket: fc.option(index, { nil: undefined }),
+        earlyComplete: fc.option(earlyIndex, { nil: undefined }),
+        flipStatusBit: fc.option(earlyIndex, { nil: undefined }),
         latencyMs: fc.integer({ min: 0, max: 400 }),
       },
       { requiredKeys: ["kind", "statuses", "latencyMs"] },
     );
     await fc.assert(
-      fc.asyncProperty(faults, async ({ kind, statuses, ...knobs }) => {
-        const outcome = await upgradeAgainst(kind, smallImage, { ...knobs, packetStatuses: statuses });
+      fc.asyncProperty(faults, async ({ kind, statuses, earlyComplete, ...knobs }) => {
+        const packetStatuses = earlyComplete === undefined ? statuses : { ...statuses, [earlyComplete]: [4] };
+        const outcome = await upgradeAgainst(kind, smallImage, { ...knobs, packetStatuses });
         const exact = holdsExactly(outcome.device, smallImage);
         expect(outcome.dialogs).toEqual(outcome.succeeded ? ["progress", "success"] : ["progress", "failure"]);
         if (outcome.succeeded) {
@@ -159,7 +174,11 @@ describe("faults injected", () => {
           expect(outcome.result).toBe(false);
         }
         const clean =
-          !knobs.dropReplies?.length && !knobs.corruptReplies?.length && knobs.disconnectAfterPacket === undefined;
+          !knobs.dropReplies?.length &&
+          !knobs.corruptReplies?.length &&
+          knobs.disconnectAfterPacket === undefined &&
+          earlyComplete === undefined &&
+          knobs.flipStatusBit === undefined;
         if (clean) expect(outcome.succeeded).toBe(true);
       }),
       { numRuns: 50 },

@@ -13,6 +13,7 @@ import "./download_progress.ts";
 import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 import type { PresetUi } from "./download_file_presets.ts";
 import { getkey } from "../../text/language_tables.ts";
+import { extraText } from "../../text/language_extra.ts";
 
 function opened(build: Parameters<typeof openModal>[0], options?: ModalOptions): DialogHandle {
   const modal = openModal(build, options);
@@ -32,15 +33,35 @@ function opened(build: Parameters<typeof openModal>[0], options?: ModalOptions):
   };
 }
 
+/**
+ * The progress dialog stays open under the success dialog until the run's supervision closes both; shown, its
+ * box would stand out behind the success dialog's scrim, so its layer is hidden meanwhile.
+ */
+function hideProgressDialog(): void {
+  const layer = document.querySelector(".dialog-liner-process")?.closest<HTMLElement>(".modal-layer");
+  if (layer) layer.style.visibility = "hidden";
+}
+
 /** The upgrade's three dialogs over the firmware page. */
 export const downloadUi: DownloadUi = {
   openProgressDialog: () =>
+    // Neither a tap outside nor the back key ends a run: the device would be left in its boot loader.
     opened(() => dialogLinerProcessWidget(getkey("firmware.upgrading"), html`<download-dialog></download-dialog>`), {
       dismissible: false,
+      closeOnBack: false,
     }),
-  openSuccessDialog: () => opened(() => dialogMessageIconWidget(successIcon, "", getkey("升级成功"))),
+  openSuccessDialog: () => {
+    hideProgressDialog();
+    return opened(() => dialogMessageIconWidget(successIcon, "", getkey("升级成功")));
+  },
   openFailureDialog: () =>
-    opened(() => dialogMessageIconWidget(failureIcon, getkey("升级失败，请重试！"), getkey("升级失败"))),
+    opened(() =>
+      dialogMessageIconWidget(
+        failureIcon,
+        `${getkey("升级失败，请重试！")} ${extraText("firmware.startAgain")}`,
+        getkey("升级失败"),
+      ),
+    ),
 };
 
 /** The dialogs of copying a preset into a local folder. */
