@@ -300,7 +300,7 @@ describe("without a connected device", () => {
     const failure = app.page.locator(".modal-layer .dialog-message-icon", { hasText: "Upgrade Fail" });
     await failure.waitFor({ timeout: 20_000 });
     expect(await failure.innerText()).toContain(
-      "Please try again! You can start the upgrade again from the firmware app.page.",
+      "Please try again! You can start the upgrade again from the firmware page.",
     );
     await shot("servo-failure");
     await expectNoSeriousViolations(app.page, "failure dialog", { include: ".modal-layer" });
