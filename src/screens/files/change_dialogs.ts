@@ -6,28 +6,28 @@ import { html, nothing, type TemplateResult } from "lit";
 import { showDialog } from "../../component/dialog_service.ts";
 import { u } from "../../component/units.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText, type ExtraTextKey } from "../../text/language_extra.ts";
+import { screenText, type ScreenTextKey } from "../../text/language_screens.ts";
 import { shownChanges, type SettingChange } from "./setting_changes.ts";
 
 const line = "1px solid #d6d6d6";
 const cancelGrey = "#6c6c6c";
 
 interface ListTexts {
-  readonly empty: ExtraTextKey;
-  readonly now: ExtraTextKey;
-  readonly after: ExtraTextKey;
+  readonly empty: ScreenTextKey;
+  readonly now: ScreenTextKey;
+  readonly after: ScreenTextKey;
 }
 
 /** The first changes as a table of title, value now and value after; then how many more, or that there are none. */
 function changeTable(changes: readonly SettingChange[], texts: ListTexts): TemplateResult {
-  if (changes.length === 0) return html`<p class="changes-none">${extraText(texts.empty)}</p>`;
+  if (changes.length === 0) return html`<p class="changes-none">${screenText(texts.empty)}</p>`;
   const more = changes.length - shownChanges;
   return html`<table class="changes">
       <thead>
         <tr>
-          <th scope="col"><span class="visually-hidden">${extraText("changes.field")}</span></th>
-          <th scope="col">${extraText(texts.now)}</th>
-          <th scope="col">${extraText(texts.after)}</th>
+          <th scope="col"><span class="visually-hidden">${screenText("changes.field")}</span></th>
+          <th scope="col">${screenText(texts.now)}</th>
+          <th scope="col">${screenText(texts.after)}</th>
         </tr>
       </thead>
       <tbody>
@@ -43,7 +43,7 @@ function changeTable(changes: readonly SettingChange[], texts: ListTexts): Templ
     </table>
     ${
       more > 0
-        ? html`<p class="changes-more">${extraText("changes.more").replace("{count}", String(more))}</p>`
+        ? html`<p class="changes-more">${screenText("changes.more").replace("{count}", String(more))}</p>`
         : nothing
     }`;
 }
@@ -165,9 +165,9 @@ export function showUnsentChanges(changes: readonly SettingChange[]): Promise<vo
   return showDialog<void>((close) =>
     dialogBox(
       "unsent-changes",
-      extraText("changes.unsentTitle"),
+      screenText("changes.unsentTitle"),
       changeTable(changes, { empty: "changes.noneUnsent", now: "changes.device", after: "changes.unsent" }),
-      [html`<button class="unsent-close" @click=${() => close()}>${extraText("changes.close")}</button>`],
+      [html`<button class="unsent-close" @click=${() => close()}>${screenText("changes.close")}</button>`],
     ),
   ).then(() => undefined);
 }

@@ -5,9 +5,9 @@
 import { Config } from "../../database/database_connect.ts";
 import type { DeviceSnapshot } from "../../database/device_history.ts";
 import { deviceHistory } from "../settings/device_snapshots.ts";
-import { extraText, type ExtraTextKey } from "../../text/language_extra.ts";
+import { screenText, type ScreenTextKey } from "../../text/language_screens.ts";
 
-const actionKeys: Readonly<Record<DeviceSnapshot["action"], ExtraTextKey>> = {
+const actionKeys: Readonly<Record<DeviceSnapshot["action"], ScreenTextKey>> = {
   send: "history.send",
   restore: "history.restore",
   calibrate: "history.calibrate",
@@ -30,7 +30,7 @@ export function snapshotTitle(snapshot: DeviceSnapshot): string {
 
 /** What the snapshot was taken before, in the current language. */
 export function snapshotAction(snapshot: DeviceSnapshot): string {
-  return extraText(actionKeys[snapshot.action]);
+  return screenText(actionKeys[snapshot.action]);
 }
 
 /**

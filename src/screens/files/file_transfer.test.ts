@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Config, ConfigProvider } from "../../database/database_connect.ts";
 import { encodeSettings } from "../../database/settings_file.ts";
 import { createNodeSqliteDriver } from "../../platform/database_node.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { GearField, GyroField, workingCopy, type DeviceKindName } from "../../device/setting_data.ts";
 import type { FileDialogs } from "../settings/setting_files.ts";
 import { FileTransfer } from "./file_transfer.ts";
@@ -90,17 +90,17 @@ const without = (key: string): Record<string, unknown> => {
 };
 
 describe("importing one file", () => {
-  const notSettings = extraText("document.notSettings");
-  const badValue = extraText("document.badValue");
+  const notSettings = screenText("document.notSettings");
+  const badValue = screenText("document.badValue");
   it.each([
     ["not JSON", "{ this is not json", notSettings],
     ["another format", { ...goodDocument(), format: "someone-else" }, notSettings],
     ["a JSON array", [goodDocument()], notSettings],
-    ["a newer format version", { ...goodDocument(), version: 2 }, extraText("document.newer")],
+    ["a newer format version", { ...goodDocument(), version: 2 }, screenText("document.newer")],
     [
       "the other kind",
       JSON.parse(fileDocument("陀螺仪", "Gyro", "[]", stamp)) as unknown,
-      extraText("document.otherKind").replace("{kind}", "OrvalixGuard Gyro.Standard"),
+      screenText("document.otherKind").replace("{kind}", "OrvalixGuard Gyro.Standard"),
     ],
     ["a value above its range", withValue(GearField.speed, 101), badValue],
     ["a value below its range", withValue(GearField.neutral, -101), badValue],
@@ -123,7 +123,7 @@ describe("importing one file", () => {
     [
       "5 MB of text",
       `{"format":"orvalix-settings","pad":"${"x".repeat(5 * 1024 * 1024)}"}`,
-      extraText("document.tooLarge"),
+      screenText("document.tooLarge"),
     ],
     ["a title of only spaces", { ...goodDocument(), title: "   " }, notSettings],
   ])("refuses %s with its message and stores nothing", async (_case, document, message) => {
@@ -282,7 +282,7 @@ describe("backing up and restoring all files", () => {
     store = new ConfigProvider(() => ({ open: () => Promise.reject(new Error("the disk is gone")) }));
     const { transfer, told, shared } = transferFor("舵机", []);
     await transfer.backUp();
-    expect(told).toEqual([`failure:${extraText("files.backupFailed")}`]);
+    expect(told).toEqual([`failure:${screenText("files.backupFailed")}`]);
     expect(shared).toEqual([]);
   });
 

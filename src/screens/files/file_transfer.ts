@@ -5,7 +5,7 @@
  */
 import type { Config, ConfigProvider } from "../../database/database_connect.ts";
 import { restoreTree, userTree, type RestoreCount } from "../../database/config_backup.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { getkey } from "../../text/language_tables.ts";
 import { gyroKindName, isDeviceKindName, servoKindName, type DeviceKindName } from "../../device/setting_data.ts";
 import { saveConfig, type FileDialogs, type FileHost } from "../settings/setting_files.ts";
@@ -77,7 +77,7 @@ export class FileTransfer {
     try {
       document = readFileDocument(text, this.kind);
     } catch (error) {
-      return this.refused(error, extraText("files.import"));
+      return this.refused(error, screenText("files.import"));
     }
     const ldata = withValues(this.kind, document.values);
     let stored: Config | undefined;
@@ -97,7 +97,7 @@ export class FileTransfer {
       showMessage: (message, colour) => this.deps.showMessage(message, colour),
     };
     await saveConfig(host, this.deps.store, this.deps.dialogs, Promise.resolve(), document.title);
-    if (stored) this.deps.showMessage(extraText("files.imported").replace("{title}", stored.title), "green");
+    if (stored) this.deps.showMessage(screenText("files.imported").replace("{title}", stored.title), "green");
     this.redraw();
     return stored;
   }
@@ -109,7 +109,7 @@ export class FileTransfer {
       tree = await this.deps.busy(() => userTree(this.deps.store, backedUpKinds));
     } catch (error) {
       console.debug("backup", error);
-      await this.deps.tell("failure", extraText("files.backup"), extraText("files.backupFailed"));
+      await this.deps.tell("failure", screenText("files.backup"), screenText("files.backupFailed"));
       return;
     }
     const folders = tree.flatMap((folder) =>
@@ -127,14 +127,14 @@ export class FileTransfer {
         : [],
     );
     if (folders.length === 0) {
-      await this.deps.tell("failure", extraText("files.backup"), extraText("files.backupEmpty"));
+      await this.deps.tell("failure", screenText("files.backup"), screenText("files.backupEmpty"));
       return;
     }
     const stamp = await this.deps.stamp();
     await this.handOut(
       documentFileName(`backup ${day(new Date(stamp.savedAt))}`),
       backupDocument(folders, stamp),
-      extraText("files.backup"),
+      screenText("files.backup"),
     );
   }
 
@@ -144,7 +144,7 @@ export class FileTransfer {
     try {
       document = readBackupDocument(text);
     } catch (error) {
-      return this.refused(error, extraText("files.restore"));
+      return this.refused(error, screenText("files.restore"));
     }
     const tree = document.folders.map((folder) => ({
       type: folder.kind,
@@ -160,13 +160,13 @@ export class FileTransfer {
       });
     } catch (error) {
       console.debug("restore", error);
-      await this.deps.tell("failure", extraText("files.restore"), extraText("files.restoreFailed"));
+      await this.deps.tell("failure", screenText("files.restore"), screenText("files.restoreFailed"));
       return undefined;
     }
-    const detail = extraText("files.restored")
+    const detail = screenText("files.restored")
       .replace("{folders}", String(count.folders))
       .replace("{files}", String(count.files));
-    await this.deps.tell("success", extraText("files.restore"), detail);
+    await this.deps.tell("success", screenText("files.restore"), detail);
     return count;
   }
 

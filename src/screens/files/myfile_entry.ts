@@ -8,7 +8,7 @@ import { SaveFileDialog } from "../../component/save_file_dialog.ts";
 import { u } from "../../component/units.ts";
 import { configProvider, type Config } from "../../database/database_connect.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from "./device_history_rows.ts";
 import { MyfileEntryState } from "./myfile_entry_state.ts";
 import { askLoad } from "./change_dialogs.ts";
@@ -87,7 +87,7 @@ export class MyfileEntryPage extends LitElement {
         </button>
         ${
           state.canDelete(folder)
-            ? this.iconButton("icon_remove.png", "delete", `${extraText("file.delete")} ${folder.title}`, () =>
+            ? this.iconButton("icon_remove.png", "delete", `${screenText("file.delete")} ${folder.title}`, () =>
                 state.delete(folder),
               )
             : nothing
@@ -95,14 +95,14 @@ export class MyfileEntryPage extends LitElement {
         ${
           expanded
             ? nothing
-            : this.iconButton("icon_edit.png", "edit", `${extraText("file.rename")} ${folder.title}`, () =>
+            : this.iconButton("icon_edit.png", "edit", `${screenText("file.rename")} ${folder.title}`, () =>
                 state.rename(folder),
               )
         }
         <button
           class="expand"
           aria-expanded=${expanded ? "true" : "false"}
-          aria-label=${`${extraText("file.showFiles")} ${folder.title}`}
+          aria-label=${`${screenText("file.showFiles")} ${folder.title}`}
           @click=${() => state.expand(folder)}
         >
           ${arrow(expanded)}
@@ -114,15 +114,15 @@ export class MyfileEntryPage extends LitElement {
             <button class="title" @click=${() => void state.load(file)}>${file.title}</button>
             <button
               class="icon share"
-              aria-label=${`${extraText("files.share")} ${file.title}`}
+              aria-label=${`${screenText("files.share")} ${file.title}`}
               @click=${() => void this.transferBar.transfer.share(file)}
             >
               ${shareIcon}
             </button>
-            ${this.iconButton("icon_edit.png", "edit", `${extraText("file.rename")} ${file.title}`, () =>
+            ${this.iconButton("icon_edit.png", "edit", `${screenText("file.rename")} ${file.title}`, () =>
               state.rename(file),
             )}
-            ${this.iconButton("icon_remove.png", "delete", `${extraText("file.delete")} ${file.title}`, () =>
+            ${this.iconButton("icon_remove.png", "delete", `${screenText("file.delete")} ${file.title}`, () =>
               state.delete(file),
             )}
           </div>`,
@@ -135,7 +135,7 @@ export class MyfileEntryPage extends LitElement {
     const history = this.history;
     const rows = history.expanded
       ? history.snapshots.length === 0
-        ? html`<div class="row file history-empty">${extraText("history.empty")}</div>`
+        ? html`<div class="row file history-empty">${screenText("history.empty")}</div>`
         : history.snapshots.map(
             (snapshot) =>
               html`<div class="row file history-row">
@@ -146,13 +146,13 @@ export class MyfileEntryPage extends LitElement {
               </div>`,
           )
       : nothing;
-    return html`<section class="history-card" aria-label=${extraText("history.title")}>
+    return html`<section class="history-card" aria-label=${screenText("history.title")}>
       <button
         class="row history-toggle"
         aria-expanded=${history.expanded ? "true" : "false"}
         @click=${() => void history.toggle()}
       >
-        <span class="title" style="color: ${history.expanded ? blue : "#000"}">${extraText("history.title")}</span>
+        <span class="title" style="color: ${history.expanded ? blue : "#000"}">${screenText("history.title")}</span>
         <span class="expand">${arrow(history.expanded)}</span>
       </button>
       ${rows}

@@ -6,7 +6,7 @@
 import * as v from "valibot";
 import { applySettings, encodeSettings } from "../../database/settings_file.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText, type ExtraTextKey } from "../../text/language_extra.ts";
+import { screenText, type ScreenTextKey } from "../../text/language_screens.ts";
 import {
   deviceMaps,
   gyroKindName,
@@ -69,8 +69,8 @@ export class DocumentError extends Error {
   override readonly name = "DocumentError";
 }
 
-const refused = (key: ExtraTextKey, kind?: DeviceKindName): DocumentError =>
-  new DocumentError(extraText(key).replace("{kind}", kind === undefined ? "" : getkey(kindTextKeys[kind])));
+const refused = (key: ScreenTextKey, kind?: DeviceKindName): DocumentError =>
+  new DocumentError(screenText(key).replace("{kind}", kind === undefined ? "" : getkey(kindTextKeys[kind])));
 
 const kindTextKeys: Readonly<Record<DeviceKindName, string>> = {
   [servoKindName]: "device.servo",

@@ -13,7 +13,7 @@ import { openModal, showDialog } from "../../component/dialog_service.ts";
 import { showMessage } from "../../component/message_bar.ts";
 import { configProvider, type Config } from "../../database/database_connect.ts";
 import { platform } from "../../platform/platform.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import type { DeviceKindName } from "../../device/setting_data.ts";
 import { settingFileDialogs } from "../settings/setting_file_dialogs.ts";
 import { documentChannels, shareDocument } from "./document_share.ts";
@@ -39,7 +39,7 @@ export const appTransferDeps: TransferDeps = {
         </div>`,
     ).then(() => undefined),
   busy: async (work) => {
-    const wait = openModal<void>(() => dialogProcessWidget(extraText("files.working")), {
+    const wait = openModal<void>(() => dialogProcessWidget(screenText("files.working")), {
       dismissible: false,
       closeOnBack: false,
     });
@@ -55,7 +55,7 @@ export const appTransferDeps: TransferDeps = {
 /** A file's text, refusing one far larger than any document before reading it. */
 async function textOf(file: File, maxChars: number): Promise<string> {
   // A character takes at most 4 bytes in UTF-8: a larger file cannot be within the limit.
-  if (file.size > maxChars * 4) throw new DocumentError(extraText("document.tooLarge"));
+  if (file.size > maxChars * 4) throw new DocumentError(screenText("document.tooLarge"));
   return file.text();
 }
 
@@ -82,7 +82,7 @@ export class TransferBar {
       else await this.transfer.restoreText(await textOf(file, maxBackupDocumentChars));
     } catch (error) {
       if (!(error instanceof DocumentError)) throw error;
-      await this.tell("failure", extraText(what === "import" ? "files.import" : "files.restore"), error.message);
+      await this.tell("failure", screenText(what === "import" ? "files.import" : "files.restore"), error.message);
     }
   }
 
@@ -131,11 +131,11 @@ export class TransferBar {
         @change=${(event: Event) => this.picked(event, what)}
       />`;
     return html`<div class="transfer">
-        ${button("import", extraText("files.import"), open)} ${picker("import")}
-        ${button("backup", extraText("files.backup"), () => void this.transfer.backUp())}
-        ${button("restore", extraText("files.restore"), open)} ${picker("restore")}
+        ${button("import", screenText("files.import"), open)} ${picker("import")}
+        ${button("backup", screenText("files.backup"), () => void this.transfer.backUp())}
+        ${button("restore", screenText("files.restore"), open)} ${picker("restore")}
       </div>
-      ${this.dropping ? html`<div class="drop-hint" role="status">${extraText("files.dropHere")}</div>` : nothing}`;
+      ${this.dropping ? html`<div class="drop-hint" role="status">${screenText("files.dropHere")}</div>` : nothing}`;
   }
 
   static readonly styles = css`

@@ -13,7 +13,7 @@ import "./download_progress.ts";
 import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 import type { PresetUi } from "./download_file_presets.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 
 function opened(build: Parameters<typeof openModal>[0], options?: ModalOptions): DialogHandle {
   const modal = openModal(build, options);
@@ -58,7 +58,7 @@ export const downloadUi: DownloadUi = {
     opened(() =>
       dialogMessageIconWidget(
         failureIcon,
-        `${getkey("升级失败，请重试！")} ${extraText("firmware.startAgain")}`,
+        `${getkey("升级失败，请重试！")} ${screenText("firmware.startAgain")}`,
         getkey("升级失败"),
       ),
     ),

@@ -1,7 +1,7 @@
 import { LitElement, css, html } from "lit";
 import { customElement } from "lit/decorators.js";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { bus, downloadPacketEvent, downloadProcessEvent } from "../../component/event_bus.ts";
 import { UpgradeEstimate, formatDuration, formatKilobytes, type PacketAnnouncement } from "./download_estimate.ts";
 
@@ -68,14 +68,14 @@ export class DownloadDialog extends LitElement {
     const total = this.estimate.totalBytes;
     const sent =
       total > 0
-        ? extraText("firmware.sentOfTotal")
+        ? screenText("firmware.sentOfTotal")
             .replace("{sent}", formatKilobytes(this.estimate.sentBytes))
             .replace("{total}", formatKilobytes(total))
         : "";
     const seconds = this.estimate.secondsLeft;
-    const units = { min: extraText("firmware.minutes"), s: extraText("firmware.seconds") };
+    const units = { min: screenText("firmware.minutes"), s: screenText("firmware.seconds") };
     const left =
-      seconds === undefined ? "" : extraText("firmware.timeLeft").replace("{time}", formatDuration(seconds, units));
+      seconds === undefined ? "" : screenText("firmware.timeLeft").replace("{time}", formatDuration(seconds, units));
     this.setText(root, ".sent", "sent", sent);
     this.setText(root, ".left", "left", left);
   }

@@ -1,10 +1,10 @@
 import { LitElement, css, html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { BluetoothBlock, BluetoothRemedy } from "../../platform/bluetooth.ts";
-import { extraText, type ExtraTextKey } from "../../text/language_extra.ts";
+import { screenText, type ScreenTextKey } from "../../text/language_screens.ts";
 
 /** A browser refuses through its site settings, which no page can open; a phone has the app's own page. */
-function messageKey(block: BluetoothBlock, remedy: BluetoothRemedy | undefined): ExtraTextKey {
+function messageKey(block: BluetoothBlock, remedy: BluetoothRemedy | undefined): ScreenTextKey {
   return block === "permissionRefused" && !remedy ? "bt.permissionRefused.browser" : `bt.${block}`;
 }
 
@@ -22,11 +22,11 @@ export class BluetoothNotice extends LitElement {
     if (!block) return nothing;
     const remedy = this.remedy;
     return html`<div class="notice" role="alert" data-block=${block}>
-      <p>${extraText(messageKey(block, remedy))}</p>
+      <p>${screenText(messageKey(block, remedy))}</p>
       ${
         remedy
           ? html`<button class="remedy" @click=${() => this.dispatchEvent(new Event("remedy"))}>
-              ${extraText(`bt.${remedy}`)}
+              ${screenText(`bt.${remedy}`)}
             </button>`
           : nothing
       }

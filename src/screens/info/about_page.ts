@@ -5,7 +5,7 @@ import { websiteUrl } from "../../config.ts";
 import { AboutState } from "./about_state.ts";
 import { infoPageStyles } from "./info_page_frame.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { shareLogButton, shareLogStyles } from "./share_log_action.ts";
 
 /**
@@ -34,7 +34,7 @@ export class AboutPage extends LitElement {
             <div class="version" role="status">
               ${
                 s.checkFailed
-                  ? html`<div class="unchecked">${extraText("about.unchecked")}</div>`
+                  ? html`<div class="unchecked">${screenText("about.unchecked")}</div>`
                   : html`<div>${getkey(s.updateAvailable ? "发现" : "已是")}</div>
                       <div>${getkey("新版本")}</div>`
               }
@@ -43,7 +43,7 @@ export class AboutPage extends LitElement {
           </div>
           ${
             s.checkFailed
-              ? html`<div class="notes"><p class="hint">${extraText("about.uncheckedHint")}</p></div>`
+              ? html`<div class="notes"><p class="hint">${screenText("about.uncheckedHint")}</p></div>`
               : html`<div class="notes">
                   <h2>${getkey("更新内容")}</h2>
                   ${s.updateNotes.map((line) => html`<p>${line}</p>`)}

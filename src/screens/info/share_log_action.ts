@@ -9,7 +9,7 @@ import {
   type ShareOutcome,
 } from "../../component/link_log_share.ts";
 import { platform } from "../../platform/platform.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 
 export async function shareLog(now: Date = new Date()): Promise<ShareOutcome> {
   const appVersion = await platform()
@@ -24,7 +24,7 @@ export function shareLogButton(): TemplateResult {
     class="share-log"
     @click=${() => void shareLog().catch((e: unknown) => console.debug("share log", e))}
   >
-    ${extraText("about.shareLog")}
+    ${screenText("about.shareLog")}
   </button>`;
 }
 

@@ -27,7 +27,7 @@ import {
   type FieldDescriptor,
 } from "../../device/setting_data.ts";
 import { connectedDevice } from "../../component/connected_device.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import * as files from "./setting_files.ts";
 import { WriteQueue } from "./write_queue.ts";
 import type { ExchangeAction, ExchangeFlag, ExchangeSpec, ExchangeToken, SettingUi } from "./setting_exchange_types.ts";
@@ -181,7 +181,7 @@ export abstract class SettingBaseState extends ScreenState implements BindingHos
   }
 
   private showOtherKind(): void {
-    this.showMessage(extraText("wrongKind.notice"), "red");
+    this.showMessage(screenText("wrongKind.notice"), "red");
   }
 
   discovered(_hasWriteCharacteristic: boolean): void {}

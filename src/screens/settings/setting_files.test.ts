@@ -7,7 +7,7 @@ import { encodeSettings } from "../../database/settings_file.ts";
 import { createNodeSqliteDriver } from "../../platform/database_node.ts";
 import { DatabaseBusyError } from "../../platform/database_errors.ts";
 import { setCurrentLocale } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { GyroField, workingCopy, type DeviceKindName } from "../../device/setting_data.ts";
 import {
   _fileLoad,
@@ -328,7 +328,7 @@ describe("the store held by another tab", () => {
     const host = screen();
     const dialogs = scriptedDialogs({ names: ["wing"] });
     await initFiles(host, busy, dialogs);
-    expect(dialogs.asked).toEqual([`notify:${extraText("store.busy")}`]);
+    expect(dialogs.asked).toEqual([`notify:${screenText("store.busy")}`]);
 
     host.folders.push(await store.createFiles("舵机", "F", "舵机"));
     await saveEvent(host, busy, dialogs, Promise.resolve());

@@ -7,7 +7,7 @@ import type { Config, ConfigProvider } from "../../database/database_connect.ts"
 import { applySettings, encodeSettings } from "../../database/settings_file.ts";
 import { DatabaseBusyError } from "../../platform/database_errors.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import { GyroField, gyroKindName, type DeviceKindName, type FieldDescriptor } from "../../device/setting_data.ts";
 
 /** The questions of the file work. Each resolves with undefined when the user closes it without an answer. */
@@ -58,7 +58,7 @@ export async function initFiles(host: FileHost, store: ConfigProvider, dialogs: 
     host.setState(() => host.folders.push(...roots));
   } catch (error) {
     console.debug("folders", error);
-    if (error instanceof DatabaseBusyError && !host.isClosed) await dialogs.notify(extraText("store.busy"));
+    if (error instanceof DatabaseBusyError && !host.isClosed) await dialogs.notify(screenText("store.busy"));
   }
 }
 
@@ -92,7 +92,7 @@ export async function saveConfig(
     console.debug("save", error);
     host.setState(() => (host.currentFileName = previousName));
     host.showMessage(getkey("error"), "red");
-    if (error instanceof DatabaseBusyError && !host.isClosed) void dialogs.notify(extraText("store.busy"));
+    if (error instanceof DatabaseBusyError && !host.isClosed) void dialogs.notify(screenText("store.busy"));
   };
   const content = encodeSettings(host.ldata);
   await ready;

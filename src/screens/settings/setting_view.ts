@@ -9,7 +9,7 @@ import { u } from "../../component/units.ts";
 import { unsentMark } from "../../component/unsent_mark.ts";
 import { accessibleName, fieldTitle } from "../../text/accessible_names.ts";
 import { getkey } from "../../text/language_tables.ts";
-import { extraText } from "../../text/language_extra.ts";
+import { screenText } from "../../text/language_screens.ts";
 import type { SettingBaseState, SettingUi } from "./setting_base.ts";
 import { formatterFor } from "../../device/setting_data.ts";
 import { settingFileDialogs } from "./setting_file_dialogs.ts";
@@ -61,7 +61,7 @@ export function currentFileLabel(state: SettingBaseState): TemplateResult {
       unsent === 0
         ? nothing
         : html`<button class="unsent-count" aria-haspopup="dialog" @click=${() => void showUnsentList(state)}>
-            ${extraText("unsent.count").replace("{count}", String(unsent))}
+            ${screenText("unsent.count").replace("{count}", String(unsent))}
           </button>`
     }
   </div>`;
@@ -69,7 +69,7 @@ export function currentFileLabel(state: SettingBaseState): TemplateResult {
 
 /** The unsent mark for field `index`, when its working value is not what the device reported. */
 export function unsentMarkFor(state: SettingBaseState, index: number): TemplateResult | typeof nothing {
-  return state.unsentFields().includes(index) ? unsentMark(extraText("unsent.mark")) : nothing;
+  return state.unsentFields().includes(index) ? unsentMark(screenText("unsent.mark")) : nothing;
 }
 
 /** A white section card with its title (and a grey one-line note) over `content`. */
@@ -124,7 +124,7 @@ export function fieldSlider(state: SettingBaseState, index: number, options: Fie
     value: field.value,
     formatter: formatterFor(field),
     unsent: () => state.unsentFields().includes(index),
-    unsentLabel: extraText("unsent.mark"),
+    unsentLabel: screenText("unsent.mark"),
     onChanged: (value) => {
       // The working copy as it is now: a read may have replaced it since the row was drawn.
       const current = state.isClosed ? undefined : state.ldata[index];
