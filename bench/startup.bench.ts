@@ -50,7 +50,7 @@ export async function run(ctx: BenchContext): Promise<void> {
       await page.locator("home-page .app-bar-title").waitFor();
       times.push(performance.now() - start);
     }
-    ctx.report("JavaScript loaded at start, without the file store's worker, gzipped", startBytes / 1024, "kB", 120);
+    ctx.report("JavaScript loaded at start, without the file store's worker, gzipped", startBytes / 1024, "kB", 60);
     ctx.report(
       "JavaScript loaded at start with the store's worker, gzipped",
       (startBytes + workerBytes) / 1024,
