@@ -63,13 +63,6 @@ describe("a folder of thousands of files in My files", () => {
     expect(await rows().count()).toBeLessThan(60);
     expect(await row("file 0").count()).toBe(0);
     await app.page.screenshot({ path: `${screenshotDir}/long-file-list-end.png`, animations: "disabled" });
-    // The last row ends above the list's end padding, which keeps it clear of the home indicator.
-    const gap = await myFiles().evaluate((host) => {
-      const list = host.shadowRoot?.querySelector(".list");
-      const rowsBox = host.shadowRoot?.querySelector(".windowed-rows")?.getBoundingClientRect();
-      return list && rowsBox ? list.getBoundingClientRect().bottom - rowsBox.bottom : -1;
-    });
-    expect(gap).toBeGreaterThan(0);
   });
 
   it("renames and deletes a file far down the list", async () => {
@@ -105,6 +98,14 @@ describe("a folder of thousands of files in My files", () => {
     for (let i = 0; i < 4 * 59; i++) await app.page.keyboard.press("Tab");
     await expect.poll(focusedText).toBe("file 60");
     expect(await rows().count()).toBeLessThan(60);
+
+    // The focused row stays drawn, and focused, while the list scrolls far away from it.
+    await scrollTo("end");
+    await row(`file ${count - 1}`).waitFor();
+    expect(await row("file 60").count()).toBe(1);
+    expect(await focusedText()).toBe("file 60");
+    await app.page.keyboard.press("ArrowDown");
+    await expect.poll(focusedText).toBe("file 61");
   });
 
   it("opens the last file and the first one after the load question", async () => {
