@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { openEditor } from "./app_flow.ts";
+import { expectNoSeriousViolations } from "./axe.ts";
 import { screenshotDir } from "./harness.ts";
 import { useSession } from "./session.ts";
 
@@ -56,6 +57,7 @@ describe("a folder of thousands of files in My files", () => {
     expect(drawn).toBeLessThan(60);
     expect(await row("file 0").getAttribute("aria-posinset")).toBe("1");
     expect(await row("file 0").getAttribute("aria-setsize")).toBe(String(count));
+    await expectNoSeriousViolations(app.page, "My files with a long folder open");
 
     await scrollTo("end");
     await row(`file ${count - 1}`).waitFor();
