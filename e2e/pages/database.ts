@@ -103,15 +103,15 @@ const fileContent = JSON.stringify([{ index: 0, value: 0, label: "x".repeat(2000
 /** Figures of the file lists at size, for the benchmarks. */
 export const listBench = {
   /** One gyroscope folder of `count` files of 2 kB, written in one transaction. Returns the folder's id. */
-  seed: async (count: number): Promise<number> => {
+  seed: async (count: number, title = "big"): Promise<number> => {
     await store.open();
-    const folder = await store.createFiles("陀螺仪", "big", "陀螺仪");
+    const folder = await store.createFiles("陀螺仪", title, "陀螺仪");
     const folderId = folder.id ?? 0;
     const db = store.db;
     if (!db) throw new Error("the store is not open");
     const statements = Array.from({ length: count }, (_, i) => ({
-      sql: "INSERT INTO config (_id, parent_id, path, type, title, content, timestamp, weight, delete_flag, extend, level, image, shortname, hide) VALUES (?, ?, '陀螺仪', '陀螺仪', ?, ?, 0, 0, 0, '', 0, '', '', 0)",
-      args: [3_000_000 + i, folderId, `file ${i}`, fileContent],
+      sql: "INSERT INTO config (_id, parent_id, path, type, title, content, timestamp, weight, delete_flag, extend, level, image, shortname, hide) VALUES (NULL, ?, '陀螺仪', '陀螺仪', ?, ?, 0, 0, 0, '', 0, '', '', 0)",
+      args: [folderId, `file ${i}`, fileContent],
     }));
     await db.batch(statements);
     return folderId;

@@ -13,6 +13,7 @@ import { DeviceHistoryRows, snapshotAction, snapshotAsFile, snapshotTitle } from
 import { MyfileEntryState } from "./myfile_entry_state.ts";
 import { askLoad } from "./change_dialogs.ts";
 import { TransferBar } from "./transfer_bar.ts";
+import { WindowedRows } from "./windowed_rows.ts";
 import type { MyfileEntryArgs } from "../page_names.ts";
 
 const rowShare = 0.18;
@@ -44,6 +45,14 @@ export class MyfileEntryPage extends LitElement {
   readonly state: MyfileEntryState;
   private readonly history: DeviceHistoryRows;
   private readonly transferBar: TransferBar;
+  /** The open folder's files: a folder may hold thousands, so only those near the view are drawn. */
+  private readonly fileRows = new WindowedRows<Config>(
+    this,
+    `${rowShare} * var(--app-width)`,
+    () => this.renderRoot.querySelector<HTMLElement>(".list"),
+    () => this.renderRoot,
+  );
+  private readonly syncRows = (): void => this.fileRows.sync();
 
   constructor(args: MyfileEntryArgs) {
     super();
@@ -60,12 +69,26 @@ export class MyfileEntryPage extends LitElement {
     this.transferBar = new TransferBar(args.deviceKindName, args.folders, (change) => this.state.setState(change));
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener("resize", this.syncRows);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener("resize", this.syncRows);
+  }
+
+  protected override updated(): void {
+    this.fileRows.sync();
+  }
+
   override render(): TemplateResult {
     const state = this.state;
     const drop = this.transferBar.dropHandlers();
     return html`<div class="screen" @dragover=${drop.over} @dragleave=${drop.leave} @drop=${drop.drop}>
       ${appBar(getkey("my.files"))}
-      <div class="list">
+      <div class="list" @scroll=${this.syncRows}>
         ${state.folders.map((folder) => this.folderCard(folder))}
         <button class="new-folder" @click=${() => void state.newFolder()}>
           <img src="assets/icon_plus.png" alt="" />
@@ -79,7 +102,6 @@ export class MyfileEntryPage extends LitElement {
   private folderCard(folder: Config): TemplateResult {
     const state = this.state;
     const expanded = state.expandedFolder === folder;
-    const files = expanded ? folder.children : [];
     return html`<section class="folder" aria-label=${folder.title} ?data-expanded=${expanded}>
       <div class="row header">
         <button class="title" style="color: ${expanded ? blue : "#000"}" @click=${() => void state.rename(folder)}>
@@ -103,31 +125,32 @@ export class MyfileEntryPage extends LitElement {
           class="expand"
           aria-expanded=${expanded ? "true" : "false"}
           aria-label=${`${screenText("file.showFiles")} ${folder.title}`}
-          @click=${() => state.expand(folder)}
+          @click=${() => {
+            this.fileRows.reset();
+            state.expand(folder);
+          }}
         >
           ${arrow(expanded)}
         </button>
       </div>
-      ${files.map(
-        (file) =>
-          html`<div class="row file">
-            <button class="title" @click=${() => void state.load(file)}>${file.title}</button>
-            <button
-              class="icon share"
-              aria-label=${`${screenText("files.share")} ${file.title}`}
-              @click=${() => void this.transferBar.transfer.share(file)}
-            >
-              ${shareIcon}
-            </button>
-            ${this.iconButton("icon_edit.png", "edit", `${screenText("file.rename")} ${file.title}`, () =>
-              state.rename(file),
-            )}
-            ${this.iconButton("icon_remove.png", "delete", `${screenText("file.delete")} ${file.title}`, () =>
-              state.delete(file),
-            )}
-          </div>`,
-      )}
+      ${expanded ? this.fileRows.render(folder.children, folder.title, (file) => this.fileRow(file)) : nothing}
     </section>`;
+  }
+
+  private fileRow(file: Config): TemplateResult {
+    const state = this.state;
+    return html`<button class="title" @click=${() => void state.load(file)}>${file.title}</button>
+      <button
+        class="icon share"
+        aria-label=${`${screenText("files.share")} ${file.title}`}
+        @click=${() => void this.transferBar.transfer.share(file)}
+      >
+        ${shareIcon}
+      </button>
+      ${this.iconButton("icon_edit.png", "edit", `${screenText("file.rename")} ${file.title}`, () => state.rename(file))}
+      ${this.iconButton("icon_remove.png", "delete", `${screenText("file.delete")} ${file.title}`, () =>
+        state.delete(file),
+      )}`;
   }
 
   /** The kind's device snapshots, newest first; a tap loads one after the same question as a file. */
