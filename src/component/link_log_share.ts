@@ -42,21 +42,33 @@ export function linkLogText(facts: LinkLogFacts, at: Date, log: LinkLog = linkLo
 const shareTitle = "Link log";
 
 export async function shareLinkLog(text: string, fileName: string, channels: ShareChannels): Promise<ShareOutcome> {
+  return handOut({ fileName, text, title: shareTitle }, { title: fileName, text }, channels);
+}
+
+/**
+ * Hands a text to the user as the file `file.fileName`: the native share sheet inside the app, else the browser's
+ * with `webData`, else a download. A sheet the user closes is "cancelled"; any other refusal falls back to the
+ * download.
+ */
+export async function handOut(
+  file: { readonly fileName: string; readonly text: string; readonly title: string },
+  webData: ShareData,
+  channels: ShareChannels,
+): Promise<ShareOutcome> {
   if (channels.native) {
-    await channels.native({ fileName, text, title: shareTitle });
+    await channels.native(file);
     return "shared";
   }
   if (channels.web) {
     try {
-      await channels.web({ title: fileName, text });
+      await channels.web(webData);
       return "shared";
     } catch (error) {
-      // The user closed the sheet; any other refusal (no permission, too long) falls back to a file.
       if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
       console.debug("web share", error);
     }
   }
-  channels.download(fileName, text);
+  channels.download(file.fileName, file.text);
   return "downloaded";
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { shareDocument, type DocumentChannels } from "./document_share.ts";
+import type { ShareChannels } from "../../component/link_log_share.ts";
+import { shareDocument } from "./document_share.ts";
 import { documentFileName } from "./settings_document.ts";
 
 describe("the name a shared document is saved under", () => {
@@ -20,11 +21,12 @@ describe("sharing a document", () => {
   /** Channels that record which one took the document; `web` fails with `webError` when given. */
   function channels(options: { native?: boolean; web?: boolean; webError?: string }) {
     const used: string[] = [];
-    const chosen: DocumentChannels = {
-      native: options.native ? (fileName) => (used.push(`native:${fileName}`), Promise.resolve()) : undefined,
+    const chosen: ShareChannels = {
+      native: options.native ? ({ fileName }) => (used.push(`native:${fileName}`), Promise.resolve()) : undefined,
       web: options.web
-        ? (file) => {
-            used.push(`web:${file.name}:${file.type}`);
+        ? (data) => {
+            const file = data.files?.[0];
+            used.push(`web:${file?.name}:${file?.type}`);
             return options.webError ? Promise.reject(new DOMException("no", options.webError)) : Promise.resolve();
           }
         : undefined,
