@@ -1,4 +1,5 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { setConnectedDevice } from "../component/connected_device.ts";
 import type { DeviceBinding } from "../component/device_binding.ts";
 import { notifyCharacteristicUuid } from "../device/protocol.ts";
 import type { DeviceHandle } from "../platform/bluetooth.ts";
@@ -91,4 +92,17 @@ export async function enableNotifications(device: DeviceHandle): Promise<void> {
   const enabled = notify.setNotifications(true);
   await vi.advanceTimersByTimeAsync(50);
   await enabled;
+}
+
+/** Fake timers, no connected device and a quiet debug log around each test of an upgrade page. */
+export function useUpgradeTestClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setConnectedDevice(undefined);
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }

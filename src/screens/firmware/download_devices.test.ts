@@ -2,16 +2,20 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import fc from "fast-check";
 import type { ReactiveControllerHost } from "lit";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../../devices/gyro.ts";
 import { withImageCrc } from "../../../devices/image_crc.ts";
 import type { DeviceKnobs } from "../../../devices/knobs.ts";
 import { SimulatedServo } from "../../../devices/servo.ts";
 import type { SimulatedDevice } from "../../../devices/simulated_device.ts";
-import { setConnectedDevice } from "../../component/connected_device.ts";
 import { noLatency } from "../../platform/bluetooth_simulated.ts";
 import type { PageKind } from "../../component/widget_queue.ts";
-import { enableNotifications, platformWithImage, recordingDownloadUi } from "../../test/download_fixture.ts";
+import {
+  enableNotifications,
+  platformWithImage,
+  recordingDownloadUi,
+  useUpgradeTestClock,
+} from "../../test/download_fixture.ts";
 import { connect, fakeHost } from "../../test/settings_fixture.ts";
 import { DownloadBaseEntryPageState } from "./download_base.ts";
 import type { DownloadUi } from "./download_ui.ts";
@@ -70,15 +74,7 @@ async function upgradeAgainst(kind: Kind, image: Uint8Array, knobs: Partial<Devi
 const holdsExactly = (device: SimulatedDevice, image: Uint8Array) =>
   device.receivedImage !== undefined && Buffer.from(device.receivedImage).equals(Buffer.from(image));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConnectedDevice(undefined);
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useUpgradeTestClock();
 
 const root = resolve(import.meta.dirname, "../../..");
 const shippedServoImage = new Uint8Array(readFileSync(resolve(root, "assets/fireware/gear_fireware.dat")));

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SimulatedGyro } from "../../../devices/gyro.ts";
 import { withImageCrc } from "../../../devices/image_crc.ts";
 import { createApi } from "../../../server/api.ts";
 import { loadSeed } from "../../../server/seed.ts";
-import { setConnectedDevice } from "../../component/connected_device.ts";
 import { widgetQueue } from "../../component/widget_queue.ts";
 import { noLatency } from "../../platform/bluetooth_simulated.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { setPlatform } from "../../platform/platform.ts";
 import { createMemoryPlatform } from "../../platform/platform_memory.ts";
-import { enableNotifications, recordingDownloadUi } from "../../test/download_fixture.ts";
+import { enableNotifications, recordingDownloadUi, useUpgradeTestClock } from "../../test/download_fixture.ts";
 import { connect, fakeHost } from "../../test/settings_fixture.ts";
 import { DownloadFileEntryPageState } from "./download_file_state.ts";
 
@@ -51,15 +50,7 @@ async function openPage(options: {
   return { state, memory, ...shown };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConnectedDevice(undefined);
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useUpgradeTestClock();
 
 describe("the gyroscope firmware page", () => {
   it("learns the demo gyroscope's version, is offered the newer image, upgrades it and shows the new version", async () => {

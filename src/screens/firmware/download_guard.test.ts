@@ -2,12 +2,16 @@
  * The screen kept on (and the question before leaving the page) for exactly as long as a run is in progress,
  * and a run that meets a silent device after the app was in the background.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { withImageCrc } from "../../../devices/image_crc.ts";
 import { SimulatedServo } from "../../../devices/servo.ts";
-import { setConnectedDevice } from "../../component/connected_device.ts";
 import { noLatency } from "../../platform/bluetooth_simulated.ts";
-import { enableNotifications, platformWithImage, recordingDownloadUi } from "../../test/download_fixture.ts";
+import {
+  enableNotifications,
+  platformWithImage,
+  recordingDownloadUi,
+  useUpgradeTestClock,
+} from "../../test/download_fixture.ts";
 import { connect, fakeHost } from "../../test/settings_fixture.ts";
 import { DownloadEntryPageState } from "./download_state.ts";
 
@@ -29,15 +33,7 @@ async function startRun(latencyMs = 20) {
   return { memory, device, state, ...shown };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConnectedDevice(undefined);
-  vi.spyOn(console, "debug").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useUpgradeTestClock();
 
 describe("the screen is kept on during a run and let go at every end", () => {
   it("success: released when the jump goes out, while the success dialog still shows", async () => {
