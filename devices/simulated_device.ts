@@ -205,7 +205,9 @@ export abstract class SimulatedDevice<K extends DeviceKnobs = DeviceKnobs> imple
       const value = new Uint8Array(strayBytes.length + sent.length);
       value.set(strayBytes);
       value.set(sent, strayBytes.length);
-      this.later(epoch, latencyMs, () => this.notifyNow(value));
+      // Without latency the answer leaves in the same turn as its processing: one wait, not two.
+      if (latencyMs === 0) this.notifyNow(value);
+      else this.later(epoch, latencyMs, () => this.notifyNow(value));
     });
   }
 

@@ -25,14 +25,14 @@ async function chooseCentral(): Promise<{ central: BluetoothCentral; demo?: Demo
     const { WebBluetoothCentral } = await import("../platform/bluetooth_web.ts");
     return { central: new WebBluetoothCentral() };
   }
-  const [{ SimulatedCentral, noLatency }, { createDemoPeripherals }, { createRunSoon }] = await Promise.all([
+  const [{ SimulatedCentral, noLatency }, { createDemoPeripherals }, { createRunSoon, runNow }] = await Promise.all([
     import("../platform/bluetooth_simulated.ts"),
     import("../../devices/demo.ts"),
     import("../platform/run_soon.ts"),
   ]);
   const demo = createDemoPeripherals();
-  // "?latency=0" takes the radio's and the devices' delays away, to measure the app's own overhead; their "at
-  // once" is a task of its own, as immediate as in Node.
+  // "?latency=0" takes the radio's and the devices' delays away, to measure the app's own overhead: the radio
+  // hands values over at once, and a device's answer "at once" is a task of its own, as immediate as in Node.
   const instant = query.get("latency") === "0";
   const runSoon = instant ? createRunSoon() : undefined;
   if (instant) for (const device of [demo.servo, demo.gyro]) Object.assign(device.knobs, { latencyMs: 0, runSoon });
@@ -41,7 +41,7 @@ async function chooseCentral(): Promise<{ central: BluetoothCentral; demo?: Demo
   return {
     central: new SimulatedCentral({
       peripherals: [demo.servo, demo.gyro],
-      ...(instant ? { latency: noLatency, runSoon } : {}),
+      ...(instant ? { latency: noLatency, runSoon: runNow } : {}),
     }),
     demo: wantsSimulated ? "asked" : "noBluetooth",
   };

@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
+import { PunctualTimer } from "../platform/punctual_timer.ts";
 
 /**
  * What a screen knows and does, apart from drawing: a Lit controller of the screen's element. `initState` runs
@@ -10,6 +11,7 @@ export abstract class ScreenState implements ReactiveController {
   private started = false;
   protected closed = false;
   private readonly undos = new Set<() => void>();
+  private punctualTimer: PunctualTimer | undefined;
 
   constructor(protected readonly host: ReactiveControllerHost) {
     host.addController(this);
@@ -49,6 +51,26 @@ export abstract class ScreenState implements ReactiveController {
     }, ms);
     const cancel = (): void => {
       clearTimeout(timer);
+      this.undos.delete(cancel);
+    };
+    this.undos.add(cancel);
+    return cancel;
+  }
+
+  /**
+   * Runs `action` once `ms` have passed since `since` (a `performance.now()` reading), as soon after that as the
+   * event loop allows and never before, unless the screen has closed by then: for paced steps, where a plain
+   * timer's lateness would add up. Returns a cancel.
+   */
+  protected punctually(since: number, ms: number, action: () => void): () => void {
+    if (this.closed) return noop;
+    this.punctualTimer ??= new PunctualTimer();
+    const stop = this.punctualTimer.at(since + ms, () => {
+      this.undos.delete(cancel);
+      if (!this.closed) action();
+    });
+    const cancel = (): void => {
+      stop();
       this.undos.delete(cancel);
     };
     this.undos.add(cancel);

@@ -14,3 +14,6 @@ export function createRunSoon(): RunSoon {
     channel.port2.postMessage(undefined);
   };
 }
+
+/** Runs an action at once, in the caller's turn: for waits that stand for no time at all. */
+export const runNow: RunSoon = (action) => action();

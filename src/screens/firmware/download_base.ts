@@ -264,15 +264,17 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     });
   }
 
-  sendFirmwareData(): void {
+  /** Sends a data frame built by `getPackageData`. */
+  sendFirmwareData(frame: Uint8Array): void {
     this.step++;
     this.awaitingReply = true;
     this.lastSendTime = Date.now();
-    this.write(this.getPackageData(this.firmwareImageIndex));
+    this.write(frame);
   }
 
   /** One notification from the device. */
   receiveData(bytes: Uint8Array): void {
+    const receivedAt = performance.now();
     this.timeoutRetries = 0;
     if (this.closed || !widgetQueue().isSametype(this.kind)) return;
     if (this.decodeHardwareVersion(bytes)) return;
@@ -299,9 +301,12 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
       this.jumpApp();
       return;
     }
+    // The pause counts from the reply's arrival and ends on time. The next frame is built and announced now,
+    // so that its progress is drawn during the pause and the send at its end is only the write.
+    const frame = this.getPackageData(this.firmwareImageIndex);
     const step = this.step;
-    this.later(packetPauseMs, () => {
-      if (step === this.step) this.sendFirmwareData();
+    this.punctually(receivedAt, packetPauseMs, () => {
+      if (step === this.step) this.sendFirmwareData(frame);
     });
   }
 
