@@ -42,6 +42,43 @@ function timedUpgrade(page: Page): Promise<number> {
   );
 }
 
+/**
+ * The same number of 50 ms pauses with nothing else in the page: each ends on time by the app's own method (a
+ * timer set early by the lateness seen, then short turns of the event loop). What the throttled browser itself
+ * adds to a paced run, the part of the upgrade line that no app work causes.
+ */
+function barePauses(page: Page, pauses: number, pauseMs: number): Promise<number> {
+  // Sent as text: the bench's compiler would wrap named inner functions in a helper the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const pauses = ${pauses}, pauseMs = ${pauseMs};
+    const channel = new MessageChannel();
+    const turns = [];
+    channel.port1.onmessage = () => turns.shift()?.();
+    let leadMs = 0;
+    function at(instant, action) {
+      const due = instant - leadMs;
+      function settle() {
+        if (performance.now() >= instant) action();
+        else {
+          turns.push(settle);
+          channel.port2.postMessage(undefined);
+        }
+      }
+      setTimeout(() => {
+        leadMs = Math.min(4, Math.max(performance.now() - due, leadMs * 0.9));
+        settle();
+      }, Math.max(0, due - performance.now()));
+    }
+    const start = performance.now();
+    let left = pauses;
+    function next() {
+      if (left-- === 0) resolve((performance.now() - start) / (pauses * pauseMs));
+      else at(performance.now() + pauseMs, next);
+    }
+    next();
+  })`);
+}
+
 export async function runInBrowser(ctx: BenchContext): Promise<void> {
   const packets = packetCount(readFileSync(shippedImage).length);
   const floorMs = handshakeDelayMs + packets * packetPauseMs;
@@ -62,11 +99,19 @@ export async function runInBrowser(ctx: BenchContext): Promise<void> {
       // The dialogs close by themselves a little over 3 s after the last packet.
       await page.locator(".modal-layer").first().waitFor({ state: "detached", timeout: 30_000 });
     }
+    const bare: number[] = [];
+    for (let i = 0; i < runs; i++) bare.push(await barePauses(page, packets, packetPauseMs));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     console.log(`  browser runs: ${ratios.map((r) => r.toFixed(4)).join(", ")} (floor ${floorMs} ms)`);
     ctx.report(
       `upgrade of the shipped image in the browser (CPU ${cpuSlowdown}x slower), tap to success / floor, median of ${runs}`,
       median(ratios),
+      "x",
+      ratioBudget,
+    );
+    ctx.report(
+      `the same ${packets} pauses with nothing else in the page (CPU ${cpuSlowdown}x slower) / their sum, median of ${runs}`,
+      median(bare),
       "x",
       ratioBudget,
     );
