@@ -1,107 +1,28 @@
 /**
- * The native central on the plugin's real client (`BleClient`: its one-at-a-time queue, UUID checks, hex
- * conversions), with only `@capacitor/core` replaced: its plugin proxy leads to the native side scripted per
- * platform from the plugin's Kotlin and Swift sources (`src/test/ble_native*.ts`).
+ * The native central's scan and what keeps one from running, on the plugin's real client (`BleClient`: its
+ * one-at-a-time queue, UUID checks, hex conversions), with only `@capacitor/core` replaced: its plugin proxy leads
+ * to the native side scripted per platform from the plugin's Kotlin and Swift sources (`src/test/ble_native*.ts`).
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { AdapterState } from "./bluetooth.ts";
+import { androidVersion } from "./bluetooth_capacitor.ts";
 import {
-  BluetoothDisconnectedError,
-  BluetoothTimeoutError,
-  BluetoothValueTooLongError,
-  type AdapterState,
-  type LinkState,
-} from "./bluetooth.ts";
-import { CapacitorBluetoothCentral, androidVersion } from "./bluetooth_capacitor.ts";
-import { characteristicFinder } from "../test/gatt.ts";
-import { bridgeMs, type NativeBle } from "../test/ble_native.ts";
+  centralOn,
+  fakeCapacitorCore,
+  gyro,
+  scanLimitMs,
+  servo,
+  service,
+  services,
+  settled,
+  useNativeBleTestClock,
+} from "../test/ble_central_fixture.ts";
 import { AndroidBle } from "../test/ble_native_android.ts";
 import { IosBle } from "../test/ble_native_ios.ts";
 
-const bridge = vi.hoisted(() => ({ native: undefined as { platform: string; call: NativeBle["call"] } | undefined }));
+vi.mock("@capacitor/core", () => fakeCapacitorCore());
 
-vi.mock("@capacitor/core", () => ({
-  Capacitor: { getPlatform: () => bridge.native?.platform ?? "web" },
-  registerPlugin: () =>
-    new Proxy(
-      {},
-      {
-        get: (_target, method) =>
-          typeof method === "string"
-            ? (...args: unknown[]) => {
-                if (!bridge.native) throw new Error("no native side");
-                return bridge.native.call(method, args);
-              }
-            : undefined,
-      },
-    ),
-}));
-
-const service = "0000fff0-0000-1000-8000-00805f9b34fb";
-const notifyUuid = "0000fff1-0000-1000-8000-00805f9b34fb";
-const writeUuid = "0000fff2-0000-1000-8000-00805f9b34fb";
-const scanLimitMs = 15_000;
-const connectTimeoutMs = 5000;
-const gyro = "00:11:22:33:44:A9";
-const servo = "00:11:22:33:44:3E";
-const services = [
-  {
-    uuid: service,
-    characteristics: [
-      { uuid: notifyUuid, notify: true },
-      { uuid: writeUuid, write: true },
-    ],
-  },
-];
-
-/** A fresh plugin client (its module holds one queue and its listeners) over `native`. */
-async function centralOn<N extends AndroidBle | IosBle>(native: N, scanNeedsLocation = false) {
-  bridge.native = native;
-  vi.resetModules();
-  // The ES module build, as the app's bundle has it (the package's "main" is a CommonJS bundle that Node would load
-  // past the mock).
-  const { BleClient } = await import("@capacitor-community/bluetooth-le/dist/esm/index.js");
-  return new CapacitorBluetoothCentral(BleClient, { os: native.platform, scanNeedsLocation });
-}
-
-/** Scans until `id` has been heard (iOS knows only devices it has seen), then stops. */
-async function discovered(central: CapacitorBluetoothCentral, native: NativeBle, id: string) {
-  void central.startScan({ services: [service], timeoutMs: scanLimitMs });
-  await vi.advanceTimersByTimeAsync(100);
-  native.advertise(id, service);
-  await settled(central.stopScan());
-  await vi.advanceTimersByTimeAsync(100);
-  return central.deviceFor({ deviceId: id });
-}
-
-async function connected(central: CapacitorBluetoothCentral, native: NativeBle, id = gyro) {
-  const device = await discovered(central, native, id);
-  const done = device.connect({ timeoutMs: connectTimeoutMs, mtu: 512 });
-  await vi.advanceTimersByTimeAsync(1000);
-  await done;
-  const find = characteristicFinder(await settled(device.discoverServices()));
-  return { device, notify: find(notifyUuid), write: find(writeUuid) };
-}
-
-/** Lets the fake clock run until `promise` settles. */
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let outcome: { value: T } | { error: unknown } | undefined;
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  for (let i = 0; i < 100 && !outcome; i++) await vi.advanceTimersByTimeAsync(10);
-  if (!outcome) throw new Error("still pending");
-  if ("error" in outcome) throw outcome.error;
-  return outcome.value;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  bridge.native = undefined;
-});
+useNativeBleTestClock();
 
 describe("scan", () => {
   it("lists each device once, with the name it is heard with later, at low latency, until the time limit", async () => {
@@ -194,127 +115,6 @@ describe("scan", () => {
     expect(native.callsOf("initialize")[0]).toEqual({ androidNeverForLocation: true });
     expect(await scan).toBe(works ? "ran" : "failed");
     expect(states).toEqual([works ? "on" : "unavailable"]);
-  });
-});
-
-describe("connect", () => {
-  it("a connect that runs out of time holds up no later call, and only a late success is disconnected", async () => {
-    const native = new AndroidBle();
-    native.put({ id: gyro, services, connect: "never" });
-    native.put({ id: servo, services });
-    const central = await centralOn(native);
-    const device = central.deviceFor({ deviceId: gyro, name: "GYRO" });
-    const states: LinkState[] = [];
-    device.onLinkState((s) => states.push(s));
-
-    const attempt = device.connect({ timeoutMs: connectTimeoutMs }).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(connectTimeoutMs);
-    expect(await attempt).toBeInstanceOf(BluetoothTimeoutError);
-    expect(states).toEqual(["disconnected", "connecting", "disconnected"]);
-
-    // The plugin ends its own connect; a search started right away reaches the radio at once.
-    void central.startScan({ services: [service], timeoutMs: scanLimitMs });
-    await vi.advanceTimersByTimeAsync(200);
-    expect(native.callsOf("requestLEScan")).toHaveLength(1);
-    expect(native.callsOf("disconnect")).toEqual([]);
-    expect(native.callsOf("connect")[0]).toMatchObject({ deviceId: gyro, timeout: connectTimeoutMs });
-    await settled(central.stopScan());
-
-    // The servo answers just after our time-out but before the plugin's: that link is dropped again.
-    native.air.get(servo)!.connect = { ms: connectTimeoutMs - 5 };
-    const late = central.deviceFor({ deviceId: servo, name: "SERVO" });
-    const lateAttempt = late.connect({ timeoutMs: connectTimeoutMs }).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(connectTimeoutMs + 500);
-    expect(await lateAttempt).toBeInstanceOf(BluetoothTimeoutError);
-    expect(native.callsOf("disconnect")).toEqual([{ deviceId: servo }]);
-    expect(late.linkState).toBe("disconnected");
-  });
-
-  it("a disconnect callback acts only for the connect attempt that set it", async () => {
-    const native = new AndroidBle();
-    // Fails with a GATT status after our time-out, while the plugin still runs the connect.
-    const air = native.put({ id: gyro, services, connect: { failAfterMs: connectTimeoutMs - bridgeMs, status: 62 } });
-    const central = await centralOn(native);
-    const device = central.deviceFor({ deviceId: gyro, name: "GYRO" });
-    const first = device.connect({ timeoutMs: connectTimeoutMs }).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(connectTimeoutMs);
-    expect(await first).toBeInstanceOf(BluetoothTimeoutError);
-
-    air.connect = { ms: 300 };
-    const second = device.connect({ timeoutMs: connectTimeoutMs });
-    await vi.advanceTimersByTimeAsync(1000);
-    await second;
-    expect(device.linkState).toBe("connected");
-    expect(native.callsOf("connect")).toHaveLength(2);
-  });
-
-  it("Bluetooth switched off while linked ends the link, and the next Connect really connects (iOS)", async () => {
-    const native = new IosBle();
-    native.put({ id: gyro, name: "GYRO", services });
-    const central = await centralOn(native);
-    const { device } = await connected(central, native);
-    const states: LinkState[] = [];
-    device.onLinkState((s) => states.push(s));
-    await vi.advanceTimersByTimeAsync(0);
-
-    native.setAdapter(false);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(states).toEqual(["connected", "disconnected"]);
-
-    native.setAdapter(true);
-    const again = device.connect({ timeoutMs: connectTimeoutMs });
-    await vi.advanceTimersByTimeAsync(1000);
-    await again;
-    expect(native.callsOf("connect")).toHaveLength(2);
-    expect(device.linkState).toBe("connected");
-  });
-
-  it.each([
-    { platform: "android", native: () => new AndroidBle(), mtu: "fails" as const, linkMtu: 23 },
-    { platform: "ios", native: () => new IosBle(), mtu: 185, linkMtu: 185 },
-  ])("$platform: MTU $mtu counts as $linkMtu; a longer value than MTU - 3 is refused, never split", async (c) => {
-    const native = c.native();
-    native.put({ id: gyro, name: "GYRO", services, mtu: c.mtu });
-    const central = await centralOn(native);
-    const { device, write } = await connected(central, native);
-    expect(device.mtu).toBe(c.linkMtu);
-
-    const limit = c.linkMtu - 3;
-    await expect(settled(write.write(new Uint8Array(limit + 1)))).rejects.toBeInstanceOf(BluetoothValueTooLongError);
-    await settled(write.write(new Uint8Array(limit)));
-    expect(native.writes.map((w) => [w.bytes.length, w.longWrite])).toEqual([[limit, false]]);
-  });
-});
-
-describe("GATT", () => {
-  it("maps discovery, notifications and writes with response onto the plugin, until the device goes away", async () => {
-    const native = new AndroidBle();
-    native.put({ id: gyro, name: "GYRO", services });
-    const central = await centralOn(native);
-    const { device, notify, write } = await connected(central, native);
-    expect(notify.serviceUuid).toBe(service);
-    expect(notify.properties).toEqual({
-      read: false,
-      write: false,
-      writeWithoutResponse: false,
-      notify: true,
-      indicate: false,
-    });
-
-    const values: number[][] = [];
-    notify.onValue((v) => values.push([...v]));
-    await settled(notify.setNotifications(true));
-    native.notifyValue(gyro, service, notifyUuid, [0xb6, 0x02, 0xff]);
-    expect(values).toEqual([[0xb6, 0x02, 0xff]]);
-
-    await settled(write.write(Uint8Array.of(9, 0xa5, 0x04, 0xf0, 0x80).subarray(1)));
-    expect(native.writes).toEqual([{ characteristic: writeUuid, bytes: [0xa5, 0x04, 0xf0, 0x80], longWrite: false }]);
-
-    native.dropLink(gyro);
-    expect(device.linkState).toBe("disconnected");
-    expect(device.mtu).toBeUndefined();
-    await expect(write.write(Uint8Array.of(1))).rejects.toBeInstanceOf(BluetoothDisconnectedError);
-    expect(native.writes).toHaveLength(1);
   });
 });
 
