@@ -1,20 +1,15 @@
 import type { ReactiveControllerHost } from "lit";
-import { DeviceBinding, type BindingHost } from "../../component/device_binding.ts";
 import { bus, downloadPacketEvent, downloadProcessEvent } from "../../component/event_bus.ts";
-import { ScreenState } from "../../component/screen_state.ts";
-import { widgetQueue, type PageKind } from "../../component/widget_queue.ts";
+import { widgetQueue } from "../../component/widget_queue.ts";
 import { UpgradeCommand } from "../../device/protocol.ts";
-import type { GattCharacteristic, LinkState, Unsubscribe } from "../../platform/bluetooth.ts";
 import type { AppState } from "../../platform/lifecycle.ts";
 import { platform } from "../../platform/platform.ts";
-import type { Preferences } from "../../platform/preferences.ts";
 import {
   dataReplyAction,
   enterUpgradeCommand,
   handshakeData,
   handshakeIsOk,
   hasForeignTag,
-  informationQuery,
   isSendableImage,
   isStray,
   lacksReplyMarker,
@@ -23,32 +18,25 @@ import {
   upgradeFrame,
   type UpgradeDeviceKind,
 } from "../../device/download_codec.ts";
-import { deviceMaps, type DeviceKindName } from "../../device/setting_data.ts";
+import type { DeviceKindName } from "../../device/setting_data.ts";
 import { snapshotBeforeUpgrade } from "../settings/device_snapshots.ts";
+import { DownloadDevicePageState } from "./download_device.ts";
 import { UpgradeSupervision } from "./download_supervision.ts";
-import { handshakeDelayMs, packetPauseMs, queryStepMs, replyTimeoutMs } from "./download_timing.ts";
+import { handshakeDelayMs, packetPauseMs, replyTimeoutMs } from "./download_timing.ts";
 import type { DialogHandle, DownloadUi } from "./download_ui.ts";
 
 /** Preference: false from the start of a run until its jump has been sent. */
 export const upgradeResultKey = "upgradeResult";
 
 /**
- * The upgrade engine behind both firmware pages: binds the device channel, sends the kind's information query,
- * and runs the over-the-air upgrade strictly stop-and-wait (enter upgrade mode, handshake 300 ms later, 64-byte
- * packets each acknowledged, the jump), supervised by a one-second tick while the progress dialog is open.
+ * The upgrade engine behind both firmware pages, over the device side they share: runs the over-the-air upgrade
+ * strictly stop-and-wait (enter upgrade mode, handshake 300 ms later, 64-byte packets each acknowledged, the
+ * jump), supervised by a one-second tick while the progress dialog is open.
  *
  * Every delayed step carries the step it was scheduled in and does nothing once a newer step has begun, so at
  * most one frame is ever outstanding; after the page has closed nothing is sent, restarted or shown.
  */
-export abstract class DownloadBaseEntryPageState extends ScreenState implements BindingHost {
-  abstract readonly kind: PageKind;
-  readonly variant = "upgrade";
-  readonly binding = new DeviceBinding(this);
-  readonly stag: number;
-  /** The device kind name, under which the editor below keeps the device's values. */
-  private readonly kindName: DeviceKindName;
-
-  preferences: Preferences | undefined;
+export abstract class DownloadBaseEntryPageState extends DownloadDevicePageState {
   firmwareImageIndex = 0;
   frameSequence = 0;
   timeoutRetries = 0;
@@ -72,24 +60,10 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   protected constructor(
     host: ReactiveControllerHost,
     kindName: DeviceKindName,
-    private readonly deviceKind: UpgradeDeviceKind,
+    deviceKind: UpgradeDeviceKind,
     protected readonly ui: DownloadUi,
   ) {
-    super(host);
-    this.kindName = kindName;
-    this.stag = deviceMaps[kindName].stag;
-  }
-
-  get writeCharacteristic(): GattCharacteristic | undefined {
-    return this.binding.writeCharacteristic;
-  }
-
-  get receiveSubscription(): Unsubscribe | undefined {
-    return this.binding.receiveSubscription;
-  }
-
-  get linkStateSubscription(): Unsubscribe | undefined {
-    return this.binding.linkStateSubscription;
+    super(host, kindName, deviceKind);
   }
 
   /** Whether the current run ended with the jump sent after the device reported the image complete. */
@@ -137,66 +111,8 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     dialog.close();
   }
 
-  private loadPreferences(): void {
-    try {
-      this.preferences = platform().preferences;
-    } catch (error) {
-      console.debug("preferences", error);
-      return;
-    }
-    // Loaded on the event loop, like every other completion; a page closed by then does nothing more.
-    queueMicrotask(() => {
-      if (!this.closed) this.onloadedPreferences();
-    });
-  }
-
-  // Hooks the gyroscope page supplies.
-
-  protected onloadedPreferences(): void {}
-
-  /** True when the notification was the device's version text and has been consumed. */
-  protected decodeHardwareVersion(_bytes: Uint8Array): boolean {
-    return false;
-  }
-
-  /** True when the notification was the device's firmware information and has been consumed. */
-  protected readFirmwareInfo(_bytes: Uint8Array): boolean {
-    return false;
-  }
-
   /** Runs after the jump has been sent. */
   protected onJumpApp(): void {}
-
-  // The binding's events.
-
-  linkStateChanged(state: LinkState): void {
-    this.deviceState(state);
-  }
-
-  received(value: Uint8Array): void {
-    this.receiveData(value);
-  }
-
-  discovered(_hasWriteCharacteristic: boolean): void {
-    this.readFirmware();
-  }
-
-  deviceState(state: LinkState): void {
-    if (state === "disconnected") this.release();
-    this.setState();
-  }
-
-  release(): void {
-    this.binding.release();
-  }
-
-  // The information query.
-
-  readFirmware(): void {
-    const [first, ...rest] = informationQuery(this.deviceKind, this.stag);
-    if (first) this.write(first);
-    for (const next of rest) this.later(queryStepMs, () => this.write(next));
-  }
 
   // A run.
 
@@ -273,7 +189,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
   }
 
   /** One notification from the device. */
-  receiveData(bytes: Uint8Array): void {
+  override receiveData(bytes: Uint8Array): void {
     const receivedAt = performance.now();
     this.timeoutRetries = 0;
     if (this.closed || !widgetQueue().isSametype(this.kind)) return;
@@ -396,15 +312,7 @@ export abstract class DownloadBaseEntryPageState extends ScreenState implements 
     this.releaseGuard = undefined;
   }
 
-  // Writing.
-
   private storeResult(value: boolean): void {
     this.preferences?.setBool(upgradeResultKey, value).catch((error: unknown) => console.debug("preferences", error));
-  }
-
-  /** One write, not awaited; skipped without a write characteristic or once the page has closed. */
-  private write(frame: Uint8Array): void {
-    if (this.closed || !this.binding.writeCharacteristic) return;
-    this.binding.write(frame).catch((error: unknown) => console.debug("upgrade write failed", error));
   }
 }
