@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 import { cutTexts, scrollToStart, shownControls, walkScreens } from "./screen_walk.ts";
 
 /*
@@ -8,18 +8,11 @@ import { cutTexts, scrollToStart, shownControls, walkScreens } from "./screen_wa
  * screen every control can still be reached whole, scrolled to where it lies, and no text runs out of its box.
  */
 
-let session: Session;
-let page: Page;
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
+const app = useSession();
 
 /** Controls that cannot be brought whole onto the screen, and texts cut off at their box's edge. */
 async function unreachable(viewport: { width: number; height: number }): Promise<string[]> {
-  const faults = (await shownControls(page, true))
+  const faults = (await shownControls(app.page, true))
     .filter(
       (shown) =>
         !shown.whole ||
@@ -29,7 +22,7 @@ async function unreachable(viewport: { width: number; height: number }): Promise
         shown.bottom > viewport.height + 0.5,
     )
     .map((shown) => `${shown.name} shows ${Math.round(shown.top)}-${Math.round(shown.bottom)} only`);
-  await scrollToStart(page);
+  await scrollToStart(app.page);
   return faults;
 }
 
@@ -42,12 +35,12 @@ describe.each([
   it.each(["en", "cn"])(
     "every screen and dialog keeps its controls on screen and its texts whole, in %s",
     async (locale) => {
-      await page.setViewportSize(viewport);
+      await app.page.setViewportSize(viewport);
       const faults: string[] = [];
-      await walkScreens(page, session.url(""), locale, async (name) => {
+      await walkScreens(app.page, app.url(""), locale, async (name) => {
         const file = `${viewport.width}x${viewport.height}-${name.replace(/[^a-z]+/gi, "-").replace(/-$/, "")}`;
-        await page.screenshot({ path: `${screenshotDir}/size-${file}.png` });
-        faults.push(...(await cutTexts(page)).map((text) => `${name}: ${text} is cut`));
+        await app.page.screenshot({ path: `${screenshotDir}/size-${file}.png` });
+        faults.push(...(await cutTexts(app.page)).map((text) => `${name}: ${text} is cut`));
         faults.push(...(await unreachable(viewport)).map((fault) => `${name}: ${fault}`));
       });
       expect(faults).toEqual([]);

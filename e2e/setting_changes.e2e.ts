@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import type { SettingGear } from "../src/screens/settings/setting_gear.ts";
 import type { SettingGyroscope } from "../src/screens/settings/setting_gyroscope.ts";
 import { expectMessage, openEditor } from "./app_flow.ts";
 import { expectNoSeriousViolations } from "./axe.ts";
-import { launch, screenshotDir, type Session } from "./harness.ts";
+import { screenshotDir } from "./harness.ts";
+import { useSession } from "./session.ts";
 
-let session: Session;
-let page: Page;
-
-beforeAll(async () => {
-  session = await launch();
-  page = session.page;
-});
-afterAll(() => session.close());
+const app = useSession();
 
 const shot = (name: string): Promise<Buffer> =>
-  page.screenshot({ path: `${screenshotDir}/changes-${name}.png`, animations: "disabled" });
-const gear = (): Locator => page.locator("setting-gear");
-const myFiles = (): Locator => page.locator("myfile-entry-page");
-const loadQuestion = (): Locator => page.locator(".load-question");
+  app.page.screenshot({ path: `${screenshotDir}/changes-${name}.png`, animations: "disabled" });
+const gear = (): Locator => app.page.locator("setting-gear");
+const myFiles = (): Locator => app.page.locator("myfile-entry-page");
+const loadQuestion = (): Locator => app.page.locator(".load-question");
 const tap = (label: string): Promise<void> => gear().locator(".general-button", { hasText: label }).click();
 
 /** The rows of a change list: title, value now, value after. */
@@ -38,8 +32,8 @@ const setValues = (values: Record<number, number>): Promise<void> =>
 
 async function saveAs(name: string): Promise<void> {
   await tap("Save");
-  await page.locator(".save-file-input").fill(name);
-  await page.locator(".save-file-confirm").click();
+  await app.page.locator(".save-file-input").fill(name);
+  await app.page.locator(".save-file-confirm").click();
   await expect.poll(() => gear().locator(".current-file-name").innerText()).toContain(name);
 }
 
@@ -52,15 +46,15 @@ async function openFolder(): Promise<Locator> {
 
 describe("what loading would change, and the unsent changes", () => {
   it("lists the unsent changes against the device's values, and what a file would change, in English", async () => {
-    await openEditor(page, session.url(""), "servo");
+    await openEditor(app.page, app.url(""), "servo");
     await tap("Read");
-    await expectMessage(page, "Receive correctly");
+    await expectMessage(app.page, "Receive correctly");
     // direction Fwd -> Rev, neutral 0 -> 25 (2.0), speed 100 -> 40
     await setValues({ 1: 1, 2: 25, 7: 40 });
     const count = gear().locator(".unsent-count");
     await expect.poll(() => count.innerText()).toBe("3 unsent");
     await count.click();
-    const unsent = page.locator(".unsent-changes");
+    const unsent = app.page.locator(".unsent-changes");
     await unsent.waitFor();
     expect(await changeRows(unsent)).toEqual([
       ["Rotation direction", "Fwd", "Rev"],
@@ -68,7 +62,7 @@ describe("what loading would change, and the unsent changes", () => {
       ["Rotation speed", "100", "40"],
     ]);
     await shot("unsent-en");
-    await expectNoSeriousViolations(page, "unsent changes", { include: ".modal-layer" });
+    await expectNoSeriousViolations(app.page, "unsent changes", { include: ".modal-layer" });
     await unsent.locator(".unsent-close").click();
     await unsent.waitFor({ state: "detached" });
     // Read-only: the working copy is as it was.
@@ -92,7 +86,7 @@ describe("what loading would change, and the unsent changes", () => {
     ]);
     expect(await loadQuestion().locator(".changes-more").count()).toBe(0);
     await shot("load-question-en");
-    await expectNoSeriousViolations(page, "load question", { include: ".modal-layer" });
+    await expectNoSeriousViolations(app.page, "load question", { include: ".modal-layer" });
     await loadQuestion().locator(".load-confirm").click();
     await myFiles().waitFor({ state: "detached" });
 
@@ -115,15 +109,15 @@ describe("what loading would change, and the unsent changes", () => {
     await expect.poll(turn).not.toBe("none");
     await folder.locator(".expand").click();
     await expect.poll(turn).toBe("none");
-    await page.locator("myfile-entry-page .app-bar-back").click();
+    await app.page.locator("myfile-entry-page .app-bar-back").click();
     await myFiles().waitFor({ state: "detached" });
   });
 
   it("lists a snapshot's changes, in Chinese, with 'and N more' past eight", async () => {
-    await openEditor(page, session.url(""), "gyro", { locale: "cn" });
-    const gyro = page.locator("setting-gyroscope");
+    await openEditor(app.page, app.url(""), "gyro", { locale: "cn" });
+    const gyro = app.page.locator("setting-gyroscope");
     await gyro.locator(".general-button", { hasText: "读取" }).click();
-    await expectMessage(page, "数据读取成功");
+    await expectMessage(app.page, "数据读取成功");
     // Ten shown fields changed, then sent: the snapshot before the Send holds the device's old values.
     await gyro.evaluate(
       (el: SettingGyroscope, changes: [number, number][]) => {
@@ -145,7 +139,7 @@ describe("what loading would change, and the unsent changes", () => {
       ] as [number, number][],
     );
     await gyro.locator(".general-button", { hasText: "发送" }).click();
-    await expectMessage(page, "执行成功");
+    await expectMessage(app.page, "执行成功");
     await gyro.locator(".general-button", { hasText: "我的文件" }).click();
     await myFiles().getByRole("button", { name: "设备历史" }).click();
     await shot("my-files-cn");

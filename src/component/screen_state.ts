@@ -44,17 +44,10 @@ export abstract class ScreenState implements ReactiveController {
 
   /** Runs `action` once after `ms` unless the screen has closed by then. Returns a cancel. */
   protected later(ms: number, action: () => void): () => void {
-    if (this.closed) return noop;
-    const timer = setTimeout(() => {
-      this.undos.delete(cancel);
-      if (!this.closed) action();
-    }, ms);
-    const cancel = (): void => {
-      clearTimeout(timer);
-      this.undos.delete(cancel);
-    };
-    this.undos.add(cancel);
-    return cancel;
+    return this.once(action, (fire) => {
+      const timer = setTimeout(fire, ms);
+      return () => clearTimeout(timer);
+    });
   }
 
   /**
@@ -63,9 +56,15 @@ export abstract class ScreenState implements ReactiveController {
    * timer's lateness would add up. Returns a cancel.
    */
   protected punctually(since: number, ms: number, action: () => void): () => void {
-    if (this.closed) return noop;
     this.punctualTimer ??= new PunctualTimer();
-    const stop = this.punctualTimer.at(since + ms, () => {
+    const timer = this.punctualTimer;
+    return this.once(action, (fire) => timer.at(since + ms, fire));
+  }
+
+  /** One delayed `action`, started by `start` (which returns its stop), undone at dispose; nothing once closed. */
+  private once(action: () => void, start: (fire: () => void) => () => void): () => void {
+    if (this.closed) return noop;
+    const stop = start(() => {
       this.undos.delete(cancel);
       if (!this.closed) action();
     });
