@@ -50,3 +50,19 @@ it("does nothing once cancelled, even between its turns", () => {
   expect(ranAt).toEqual([53]);
   expect(state.turns).toBe(turnsBefore);
 });
+
+it("over random pauses and lateness, never runs early nor later than a plain timer would, but for one turn", () => {
+  const { state, now, wait, ranAt } = clocked();
+  let seed = 7;
+  const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  for (let i = 0; i < 300; i++) {
+    const instant = now() + 1 + Math.floor(random() * 100);
+    const lateMs = random() < 0.3 ? random() * 6 : random() * 0.5;
+    wait(instant - now());
+    state.late += lateMs; // the page's clock runs on while the timer waits to be run
+    vi.advanceTimersToNextTimer();
+    const ran = ranAt[i] ?? Number.NaN;
+    expect(ran).toBeGreaterThanOrEqual(instant);
+    expect(ran).toBeLessThanOrEqual(instant + Math.max(lateMs, 0.25));
+  }
+});
