@@ -114,6 +114,26 @@ describe("what keeps the browser from searching", () => {
     return performance.now() - started;
   }
 
+  /**
+   * Reloads until the page runs under the routed policy. A service worker answers the navigation itself, past the
+   * route, and one that was just unregistered may still answer the reload that follows.
+   */
+  async function reloadUnderPolicy(): Promise<void> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await app.page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      });
+      await app.page.reload();
+      const allowed = await app.page.evaluate(() => {
+        type Policy = { allowsFeature(name: string): boolean };
+        const doc = document as { permissionsPolicy?: Policy; featurePolicy?: Policy };
+        return (doc.permissionsPolicy ?? doc.featurePolicy)?.allowsFeature("bluetooth") ?? true;
+      });
+      if (!allowed) return;
+    }
+    throw new Error("every reload was answered without the routed permissions policy");
+  }
+
   it.each([
     ["en", "No Bluetooth is available. Check that Bluetooth is switched on in the system settings, then search again."],
     ["cn", "没有可用的蓝牙。请确认已在系统设置中打开蓝牙，然后重新搜索。"],
@@ -133,15 +153,11 @@ describe("what keeps the browser from searching", () => {
   );
 
   it("Bluetooth refused to the page (a permissions policy): its own text; a later search clears it", async () => {
-    // The service worker would answer the navigation itself, past the route.
-    await app.page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    });
     await app.page.route(app.url("/"), async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, headers: { ...response.headers(), "permissions-policy": "bluetooth=()" } });
     });
-    await app.page.reload();
+    await reloadUnderPolicy();
     await blockedSearch();
     expect(await notice().innerText()).toBe(
       "This page may not use Bluetooth: it is blocked in the browser's settings. Allow Bluetooth for this site, then search again.",
